@@ -1,0 +1,67 @@
+import { readdirSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+import { buildTimeConfig } from "./app/config/build.ts";
+
+const root = import.meta.dirname;
+const screens = resolve(root, "app/screens");
+
+/** Every page document below app/screens, as page paths ("czbk/cz_head"). */
+function pagePaths(dir = screens): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const full = join(dir, entry);
+    if (statSync(full).isDirectory()) return pagePaths(full);
+    return entry.endsWith(".html") ? [relative(screens, full).replace(/\\/g, "/").replace(/\.html$/, "")] : [];
+  });
+}
+
+/** Puts the page documents at pages/<path>.html and the host at index.html in the built app. */
+function pageLayout(): Plugin {
+  return {
+    name: "zuvola-page-layout",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const [key, file] of Object.entries(bundle)) {
+        let target: string | undefined;
+        if (key.startsWith("app/screens/")) target = `pages/${key.slice("app/screens/".length)}`;
+        else if (key === "runtime/web/host.html") target = "index.html";
+        if (target === undefined) continue;
+        file.fileName = target;
+        delete bundle[key];
+        bundle[target] = file;
+      }
+    },
+    configureServer(server) {
+      // The dev server answers the built app's addresses too.
+      server.middlewares.use((req, _res, next) => {
+        if (req.url === "/" || req.url?.startsWith("/?")) req.url = `/runtime/web/host.html${req.url.slice(1)}`;
+        else if (req.url?.startsWith("/pages/")) req.url = `/app/screens/${req.url.slice("/pages/".length)}`;
+        next();
+      });
+    },
+  };
+}
+
+const pages = pagePaths();
+
+export default defineConfig({
+  root,
+  base: "/",
+  publicDir: resolve(root, "app/public"),
+  define: {
+    __ZUVOLA_PAGES__: JSON.stringify(pages),
+    __ZUVOLA_CONFIG__: JSON.stringify(buildTimeConfig(process.env)),
+  },
+  build: {
+    outDir: resolve(root, "dist"),
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: {
+      input: {
+        host: resolve(root, "runtime/web/host.html"),
+        ...Object.fromEntries(pages.map((p) => [`page:${p}`, resolve(screens, `${p}.html`)])),
+      },
+    },
+  },
+  plugins: [pageLayout()],
+});
