@@ -2,7 +2,7 @@ import { PATHS } from "../server/catalogue.ts";
 
 /** Percent-encodes a whole address, with lower-case escapes ("%3a", "%2f"). */
 export function percentEncodeLower(text: string): string {
-  return encodeURIComponent(text).replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
+  return encodeURIComponent(text).replace(/%[0-9A-F]{2}/g, (code) => code.toLowerCase());
 }
 
 /** The notify address handed to WeChat Pay: the wash service's notify page, absolute and percent-encoded. */
