@@ -1,0 +1,49 @@
+import "../../shell/base.css";
+import "./login.css";
+import { ready } from "../../platform/index.ts";
+import { call, statusOf, succeeded } from "../../server/request.ts";
+import { codeRequestButton, resultMessage } from "./code-request.ts";
+import { passwordEye } from "./password-eye.ts";
+
+const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-${name}]`)!;
+
+ready((b) => {
+  b.device.activateTapHighlight();
+  const phone = field("phone");
+  const password = field("password");
+  const again = field("password2");
+  codeRequestButton(b, document.querySelector<HTMLButtonElement>("[data-send-code]")!, phone, "forget");
+  passwordEye(document.querySelector<HTMLButtonElement>("[data-eye]")!, password);
+
+  // Checks in order, each stopping at the first failure.
+  const checks: Array<[() => boolean, string]> = [
+    [() => phone.value === "", "手机号码不能为空"],
+    [() => password.value === "", "密码不能为空"],
+    [() => again.value === "", "请再次确认密码"],
+    [() => password.value !== again.value, "两次密码不一致"],
+  ];
+
+  async function reset(): Promise<void> {
+    const failed = checks.find(([fails]) => fails());
+    if (failed) {
+      b.dialogs.toast({ msg: failed[1] });
+      return;
+    }
+    const check = await call("checkcode", { phone: phone.value, code: field("code").value });
+    if (!check.ok) return;
+    if (statusOf(check) === 0) {
+      const msg = resultMessage(check.body.result);
+      if (msg) b.dialogs.toast({ msg });
+      return;
+    }
+    const reply = await call("forget", { phone: phone.value, pwd: again.value });
+    if (!succeeded(reply, "one")) return;
+    b.dialogs.systemAlert(resultMessage(reply.body.result));
+    b.windows.close();
+  }
+
+  document.querySelector("[data-form]")!.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void reset();
+  });
+});

@@ -1,0 +1,104 @@
+import "../../shell/base.css";
+import "./login.css";
+import { type Bridge, ready } from "../../platform/index.ts";
+import type { WechatPlugin, WechatUserInfo } from "../../platform/plugins/wechat.ts";
+import { call, type Reply, succeeded } from "../../server/request.ts";
+import { sendEvent } from "../../shell/events.ts";
+import { openWinto, openWintoPara, toast } from "../../shell/nav.ts";
+import { writeSignIn } from "../../shell/session.ts";
+
+/** Height kept below the upper area for the other-sign-in row. */
+const OTHER_ROW_HEIGHT = 150;
+
+const $ = <T extends Element>(selector: string) => document.querySelector<T>(selector)!;
+
+/** A member of a reply's `result` record, as text ("" when absent). */
+function resultText(reply: Reply & { ok: true }, name: string): string {
+  const result = reply.body.result;
+  if (typeof result !== "object" || result === null) return "";
+  const value = (result as Record<string, unknown>)[name];
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** Signs in by phone number and password. */
+async function signInWithPassword(b: Bridge): Promise<void> {
+  const phone = $<HTMLInputElement>("[data-phone]").value;
+  const password = $<HTMLInputElement>("[data-password]").value;
+  if (phone === "" || password === "") {
+    toast("请填写用户名和密码！", "middle");
+    return;
+  }
+  const reply = await call("login", { username: phone, password });
+  if (!reply.ok) {
+    void b.dialogs.alert({ msg: reply.error.msg });
+    return;
+  }
+  const msg = resultText(reply, "msg");
+  if (msg) toast(msg, "middle");
+  if (!succeeded(reply, "one")) return;
+  writeSignIn(resultText(reply, "openid"), phone);
+  sendEvent("reloadMeEvent");
+  b.windows.close();
+}
+
+/** The WeChat record as form fields: every member under its own name. */
+function recordFields(record: WechatUserInfo): Record<string, string | number> {
+  const fields: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(record)) {
+    if (value === undefined || value === null) continue;
+    fields[name] = typeof value === "number" ? value : Array.isArray(value) ? value.join(",") : String(value);
+  }
+  return fields;
+}
+
+/** The WeChat road: the four plugin steps in order, then the account lookup. */
+async function signInWithWechat(b: Bridge): Promise<void> {
+  let wechat: WechatPlugin | undefined;
+  try {
+    wechat = b.plugin("wechat");
+  } catch {
+    wechat = undefined;
+  }
+  const { installed } = wechat ? await wechat.isInstalled() : { installed: false };
+  if (!wechat || !installed) {
+    void b.dialogs.alert({ msg: "当前设备未安装微信客户端" });
+    return;
+  }
+  const granted = await wechat.auth();
+  if (!granted.status || !granted.code) return;
+  const token = await wechat.getToken({ code: granted.code });
+  if (!token.status || !token.openId) return;
+  const record = await wechat.getUserInfo({ accessToken: token.accessToken ?? "", openId: token.openId });
+  if (!record) {
+    void b.dialogs.alert({ msg: "系统繁忙,请稍后再试!" });
+    return;
+  }
+  const recordOpenid = String(record.openid ?? "");
+  const reply = await call("wxLogin", recordFields(record) as { openid: string });
+  if (!reply.ok) return;
+  const result = reply.body.result;
+  if (typeof result !== "object" || result === null) return;
+  const mobile = resultText(reply, "mobile");
+  if (mobile !== "") {
+    writeSignIn(resultText(reply, "openid"), mobile);
+    sendEvent("reloadMeEvent");
+    b.windows.close();
+    return;
+  }
+  openWintoPara("login_mobile_head", "login_mobile_head", recordOpenid, resultText(reply, "uid"));
+}
+
+ready((b) => {
+  b.device.activateTapHighlight();
+  const upper = $<HTMLElement>("[data-upper]");
+  const height = b.page.height || window.innerHeight;
+  upper.style.height = `${Math.max(0, height - OTHER_ROW_HEIGHT)}px`;
+
+  $<HTMLFormElement>("[data-form]").addEventListener("submit", (event) => {
+    event.preventDefault();
+    void signInWithPassword(b);
+  });
+  $("[data-register]").addEventListener("click", () => openWinto("reg_head", "reg_head"));
+  $("[data-forget]").addEventListener("click", () => openWinto("forgetPwd_head", "forgetPwd_head"));
+  $("[data-wechat]").addEventListener("click", () => void signInWithWechat(b));
+});

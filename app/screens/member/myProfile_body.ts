@@ -1,0 +1,78 @@
+import "../../shell/base.css";
+import "./myProfile_body.css";
+import { ready } from "../../platform/index.ts";
+import { call, succeeded } from "../../server/request.ts";
+import { sendEvent } from "../../shell/events.ts";
+import { getMobile } from "../../shell/session.ts";
+
+/** Gender code and text: 1 "男", 2 "女". */
+const GENDERS = { 1: "男", 2: "女" } as const;
+type GenderCode = keyof typeof GENDERS;
+
+/**
+ * The gender a member record gives: 1 (number or text) is male, any other
+ * non-empty value female; absent, empty or the number 0 keeps the default.
+ */
+export function genderFromRecord(value: unknown, fallback: GenderCode): GenderCode {
+  if (value === undefined || value === null || value === "" || value === 0) return fallback;
+  return value === 1 || value === "1" ? 1 : 2;
+}
+
+const filled = (value: unknown): value is string | number =>
+  (typeof value === "string" && value !== "") || typeof value === "number";
+
+ready((b) => {
+  b.device.activateTapHighlight();
+  const nameText = document.querySelector<HTMLElement>("[data-name]")!;
+  const genderText = document.querySelector<HTMLElement>("[data-gender]")!;
+  const address = document.querySelector<HTMLInputElement>("[data-address]")!;
+  let gender: GenderCode = 1;
+
+  const setGender = (code: GenderCode) => {
+    gender = code;
+    genderText.textContent = GENDERS[code];
+    genderText.dataset.code = String(code);
+  };
+
+  void call("Getmeminfo", { openid: getMobile() }).then((reply) => {
+    if (!reply.ok) return;
+    const record = reply.body.result;
+    if (typeof record !== "object" || record === null) return;
+    const { name, gender: recordGender, address: recordAddress } = record as Record<string, unknown>;
+    if (filled(name)) nameText.textContent = String(name);
+    setGender(genderFromRecord(recordGender, gender));
+    if (filled(recordAddress)) address.value = String(recordAddress);
+  });
+
+  document.querySelector("[data-name-row]")!.addEventListener("click", () => {
+    void b.dialogs
+      .prompt({ title: "修改姓名", text: nameText.textContent ?? "", buttons: ["确定", "取消"] })
+      .then(({ buttonIndex, text }) => {
+        if (buttonIndex === 1) nameText.textContent = text;
+      });
+  });
+
+  document.querySelector("[data-gender-row]")!.addEventListener("click", () => {
+    void b.dialogs.actionSheet({ title: "选择", buttons: ["男", "女"], cancelTitle: "取消" }).then((index) => {
+      if (index === 1 || index === 2) setGender(index);
+    });
+  });
+
+  document.querySelector("[data-save]")!.addEventListener("click", () => {
+    const realname = nameText.textContent ?? "";
+    if (realname === "") {
+      void b.dialogs.alert({ msg: "真实姓名不能为空！" });
+      return;
+    }
+    void call("Setmeminfo", { openid: getMobile(), realname, gender, address: address.value, avatar: "" }).then(
+      (reply) => {
+        if (!succeeded(reply, "positive")) return;
+        b.dialogs.systemAlert("保存成功！");
+        sendEvent("reloadMeEvent");
+        b.windows.close();
+      },
+    );
+  });
+
+  document.querySelector("[data-cancel]")!.addEventListener("click", () => b.windows.close());
+});
