@@ -26,9 +26,10 @@ function pageLayout(): Plugin {
         if (key.startsWith("app/screens/")) target = `pages/${key.slice("app/screens/".length)}`;
         else if (key === "runtime/web/host.html") target = "index.html";
         if (target === undefined) continue;
-        file.fileName = target;
+        // The bundle object may not be assigned to (Rolldown): the document is emitted anew under its place.
+        if (file.type !== "asset") continue;
         delete bundle[key];
-        bundle[target] = file;
+        this.emitFile({ type: "asset", fileName: target, source: file.source });
       }
     },
     configureServer(server) {
