@@ -11,7 +11,13 @@ function pagePaths(dir = screens): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const full = join(dir, entry);
     if (statSync(full).isDirectory()) return pagePaths(full);
-    return entry.endsWith(".html") ? [relative(screens, full).replace(/\\/g, "/").replace(/\.html$/, "")] : [];
+    return entry.endsWith(".html")
+      ? [
+          relative(screens, full)
+            .replace(/\\/g, "/")
+            .replace(/\.html$/, ""),
+        ]
+      : [];
   });
 }
 
