@@ -1,0 +1,7 @@
+/** The finished wash orders ("已完成"). */
+import "../../shell/base.css";
+import "./xfjl_head.records.css";
+import { ready } from "../../platform/index.ts";
+import { loadOrders } from "./xfjl_head.orders.ts";
+
+ready(() => void loadOrders(document.getElementById("list") as HTMLElement, 2));

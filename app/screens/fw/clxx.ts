@@ -1,0 +1,57 @@
+/** The vehicle entry panel: plate, colour, brand, series and body type, then the parking place picker. */
+import "../../shell/base.css";
+import "./panel.css";
+import "./clxx.css";
+import {
+  BODY_TYPE_PLACEHOLDER,
+  NO_BODY_TYPE_CODE,
+  setsubstyle,
+  setsubtype,
+  setsubtypeb,
+} from "../../catalogue/cartype.ts";
+import type { PageParams } from "../../platform/index.ts";
+import { ready } from "../../platform/index.ts";
+import { COLOURS, carNumber, LETTERS, PROVINCES, vehicleDescription } from "./vehicle.ts";
+
+const list = (id: string) => document.getElementById(id) as HTMLSelectElement;
+
+ready((b) => {
+  b.device.activateTapHighlight();
+  const tag = b.page.params.para;
+  const province = list("province");
+  const letter = list("letter");
+  const colour = list("colour");
+  const brand = list("brand");
+  const series = list("series");
+  const bodyType = list("bodyType");
+  const plate = document.getElementById("plate") as HTMLInputElement;
+
+  province.replaceChildren(...PROVINCES.map((p) => new Option(p, p)));
+  letter.replaceChildren(...LETTERS.map((l) => new Option(l, l)));
+  colour.replaceChildren(...COLOURS.map((c) => new Option(c, c)));
+  setsubtypeb(brand);
+  setsubtype(brand, series);
+  bodyType.replaceChildren(new Option(BODY_TYPE_PLACEHOLDER, String(NO_BODY_TYPE_CODE)));
+
+  brand.addEventListener("change", () => setsubtype(brand, series));
+  series.addEventListener("change", () => setsubstyle(brand, series, bodyType));
+  document.querySelector("[data-dismiss]")?.addEventListener("click", () => b.frames.close("clxx"));
+
+  document.getElementById("next")?.addEventListener("click", () => {
+    const carnum = carNumber(province.value, letter.value, plate.value);
+    if (carnum === null) {
+      void b.dialogs.alert({ msg: "车牌号不合法！" });
+      return;
+    }
+    const description = vehicleDescription({
+      colour: colour.value,
+      brand: brand.value,
+      series: series.value,
+      bodyType: bodyType.value,
+    });
+    const params: PageParams = { para: carnum, para2: description };
+    if (tag !== undefined) params.para3 = tag;
+    b.windows.open({ name: "Bmap", page: "selectmap", params });
+    b.frames.close("clxx");
+  });
+});

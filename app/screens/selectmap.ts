@@ -1,0 +1,83 @@
+/**
+ * The parking place picker (window `Bmap`): a tap on the map names the place,
+ * or the customer types it. From the vehicle entry panel (car number and
+ * description given) the vehicle is saved with the place; either way the place
+ * is reported back with `reloadCarInfo`.
+ */
+import "../shell/base.css";
+import "./map.css";
+import { ready } from "../platform/index.ts";
+import "../platform/plugins/map.ts";
+import { call, succeeded } from "../server/request.ts";
+import { sendEvent } from "../shell/events.ts";
+import { toast } from "../shell/nav.ts";
+import { getUser } from "../shell/session.ts";
+
+/** Where the map lies: 80 units below the top of the page. */
+const MAP_TOP = 80;
+const MARKER = 1;
+
+ready((b) => {
+  b.device.activateTapHighlight();
+  const { para: carnum, para2: carinfo } = b.page.params;
+  const field = document.getElementById("addr") as HTMLInputElement;
+  const side = b.page.width;
+  (document.getElementById("mapSpace") as HTMLElement).style.height = `${side}px`;
+  document.querySelector("[data-back]")?.addEventListener("click", () => b.windows.close());
+
+  void (async () => {
+    try {
+      const map = b.plugin("map");
+      const here = await map.getLocation({ accuracy: "100m", autoStop: true, filter: 1 });
+      if (!here.status) return;
+      const opened = await map.open({
+        rect: { x: 0, y: MAP_TOP, w: side, h: side },
+        center: { lon: String(here.lon), lat: String(here.lat) },
+        zoomLevel: 16,
+        showUserLocation: true,
+        fixed: true,
+      });
+      if (!opened.status) return;
+      map.onTap(async (tap) => {
+        if (!tap.status) return;
+        const place = await map.getNameFromCoords({ lon: String(tap.lon), lat: String(tap.lat) });
+        const nearest = place.status ? place.pois[0] : undefined;
+        if (!nearest) return;
+        field.value = `${nearest.address} ${nearest.name}`;
+        map.removeMarkers([MARKER]);
+        map.addMarker({ id: MARKER, lon: tap.lon, lat: tap.lat, draggable: true });
+      });
+    } catch {
+      // No map here: a typed place still works.
+    }
+  })();
+
+  let saving = false;
+  document.getElementById("submit")?.addEventListener("click", async () => {
+    const place = field.value.trim();
+    if (place === "") {
+      void b.dialogs.alert({ msg: "请选择汽车所在地址！" });
+      return;
+    }
+    if (carnum === undefined || carnum === "") {
+      sendEvent("reloadCarInfo", { addr: place });
+      b.windows.close("Bmap");
+      return;
+    }
+    // One vehicle per confirmation, however often the button is tapped.
+    if (saving) return;
+    saving = true;
+    const reply = await call(
+      "Addcarinfo",
+      { openid: getUser(), carNum: carnum, carInfo: carinfo ?? "", address: "", addrdetail: place },
+      { method: "GET" },
+    );
+    if (!succeeded(reply, "one")) {
+      saving = false;
+      return;
+    }
+    toast("添加成功", "middle");
+    sendEvent("reloadCarInfo", { addr: place });
+    setTimeout(() => b.windows.close("Bmap"), 500);
+  });
+});

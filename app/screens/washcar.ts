@@ -1,0 +1,557 @@
+/**
+ * The wash tab: vehicle, parking place, service time, area, agent and
+ * services, the wallet, the payment method, and the order with its payment.
+ *
+ * Amounts are kept in whole fen. The screen reloads itself in place on every
+ * `uploadXC`: the markup is laid anew from its template, every value returns
+ * to its start, and answers still on their way for the earlier screen are
+ * dropped.
+ */
+import "../shell/base.css";
+import "./washcar.css";
+import { html, render } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import { fenOf, parseFen, yuan2, yuanPlain } from "../kit/money.ts";
+import { aliPay, wxPay } from "../payment/index.ts";
+import { type Bridge, ready } from "../platform/index.ts";
+import "../platform/plugins/map.ts";
+import { call, listOf, resultOf, succeeded } from "../server/request.ts";
+import { listenEvent, sendEvent } from "../shell/events.ts";
+import { openFrame, openFrametoPara, openWinto } from "../shell/nav.ts";
+import { getMobile, getUser } from "../shell/session.ts";
+
+type PanelIndex = 1 | 2;
+/** 0 none, 1 WeChat Pay, 3 Alipay. */
+type PayMethod = 0 | 1 | 3;
+
+interface ServiceRecord {
+  id?: unknown;
+  service_name?: unknown;
+  market_price?: unknown;
+  sell_price?: unknown;
+}
+
+interface State {
+  carInfo: string;
+  cdate: string;
+  scontent: string;
+  area: string;
+  storeid: string;
+  /** Sums of the ticked services in fen: door (panel 1) and store (panel 2). */
+  sum: Record<PanelIndex, number>;
+  /** Ids of the ticked services, in the order ticked. */
+  ids: Record<PanelIndex, string[]>;
+  /** Still to pay after the wallet: the number 0, or a text with two decimals. */
+  shouldpay: 0 | string;
+  pt: PayMethod;
+  /** An order is on its way (placing, paying, settling the wallet). */
+  busy: boolean;
+}
+
+const WASH = "洗车，";
+const INTERIOR = "清洗内饰";
+/** Wash-card record and order type: never set on this screen. */
+const WASHNUM_ID = 0;
+const CARD_TYPE = "";
+const LIST_PANEL: Record<PanelIndex, string> = { 1: "serverC", 2: "serverD" };
+const PANEL: Record<PanelIndex, string> = { 1: "updoor", 2: "comestore" };
+
+const freshState = (): State => ({
+  carInfo: "",
+  cdate: "",
+  scontent: WASH,
+  area: "",
+  storeid: "0",
+  sum: { 1: 0, 2: 0 },
+  ids: { 1: [], 2: [] },
+  shouldpay: 0,
+  pt: 0,
+  busy: false,
+});
+
+let state = freshState();
+/** Counts the screen's loads; an answer for an earlier load is dropped. */
+let generation = 0;
+let bridgeRef: Bridge;
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`missing #${id}`);
+  return found as T;
+}
+const text = (id: string) => el(id).textContent ?? "";
+const setText = (id: string, value: string) => {
+  el(id).textContent = value;
+};
+const checkbox = (id: string) => el<HTMLInputElement>(id);
+const select = (id: string) => el<HTMLSelectElement>(id);
+
+/** Wraps a continuation so that it runs only for the load that started it. */
+function current<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const mine = generation;
+  return (...args: A) => {
+    if (mine === generation) fn(...args);
+  };
+}
+const stillCurrent = (mine: number) => mine === generation;
+
+function alertMsg(msg: string): Promise<number> {
+  return bridgeRef.dialogs.alert({ msg });
+}
+
+// ---- amounts -------------------------------------------------------------
+
+const totalFen = () => state.sum[1] + state.sum[2];
+const dueFen = () => (state.shouldpay === 0 ? 0 : fenOf(state.shouldpay));
+
+function showTotal(): void {
+  setText("xcprice", yuanPlain(totalFen()));
+}
+
+/** The amount to pay after the wallet, and the payment-method row with it. */
+export function showShouldPay(): void {
+  const total = totalFen();
+  if (checkbox("checkWallet").checked) {
+    const credit = fenOf(text("credit"));
+    state.shouldpay = credit >= total ? 0 : yuan2(total - credit);
+  } else {
+    state.shouldpay = yuan2(total);
+  }
+  setText("shouldprice", String(state.shouldpay));
+  el("sPayType").hidden = !(dueFen() > 0);
+}
+
+function showBalance(result: unknown): void {
+  // A balance that is no amount (a message, nothing) counts as none.
+  setText("credit", parseFen(result) === null ? "0" : String(result).trim());
+}
+
+// ---- start-up --------------------------------------------------------------
+
+function mount(): void {
+  const template = el<HTMLTemplateElement>("washcar-screen");
+  el("screen").replaceChildren(template.content.cloneNode(true));
+  bridgeRef.device.activateTapHighlight(el("screen"));
+}
+
+/** Lays the screen anew and runs the start-up requests. */
+export function startScreen(): void {
+  generation += 1;
+  state = freshState();
+  mount();
+  getWallet();
+  getZone();
+  locate();
+  getDefaultCar();
+}
+
+function getWallet(): Promise<void> {
+  return call("Getwallet", { openid: getUser() }).then(
+    current((reply) => {
+      if (!succeeded(reply, "any")) return;
+      showBalance(resultOf(reply));
+      if (checkbox("checkWallet").checked) showShouldPay();
+    }),
+  );
+}
+
+function getZone(): void {
+  void call("GetZone", {}).then(
+    current((reply) => {
+      const list = select("choiceArea");
+      if (!succeeded(reply, "one")) {
+        if (reply.ok) list.replaceChildren();
+        return;
+      }
+      const zones = listOf<{ zonename?: unknown }>(reply).map((z) => String(z.zonename ?? ""));
+      list.replaceChildren(new Option("-请选择地区-", "0"), ...zones.map((name) => new Option(name, name)));
+    }),
+  );
+}
+
+function locate(): void {
+  const mine = generation;
+  void (async () => {
+    try {
+      const map = bridgeRef.plugin("map");
+      const position = await map.getLocation({ accuracy: "100m", autoStop: true, filter: 1 });
+      if (!position.status || !stillCurrent(mine)) return;
+      const place = await map.getNameFromCoords({ lon: String(position.lon), lat: String(position.lat) });
+      if (!place.status || !stillCurrent(mine)) return;
+      selectLocatedCity(place.city);
+    } catch {
+      // No position, no map plugin: the customer picks the area by hand.
+    }
+  })();
+}
+
+/** Selects every area entry named exactly like the located city, each loading its agents. */
+function selectLocatedCity(city: string): void {
+  state.area = city;
+  const list = select("choiceArea");
+  Array.from(list.options).forEach((option, index) => {
+    if (option.text !== city) return;
+    list.selectedIndex = index;
+    loadAgents();
+  });
+}
+
+function getDefaultCar(): void {
+  void call("Getcarinfo", { openid: getUser(), isdefault: 1 }, { method: "GET" }).then(
+    current((reply) => {
+      if (!succeeded(reply, "positive")) return;
+      const first = listOf<{ carnum?: unknown; carinfo?: unknown; addrdetail?: unknown }>(reply)[0];
+      if (!first) return;
+      state.carInfo = String(first.carinfo ?? "");
+      setText("carnum", String(first.carnum ?? ""));
+      setText("caraddr", String(first.addrdetail ?? ""));
+    }),
+  );
+}
+
+// ---- areas, agents and services ------------------------------------------------
+
+function loadAgents(): void {
+  void call("GetCity", { city: state.area }).then(
+    current((reply) => {
+      const list = select("fwstore");
+      if (!succeeded(reply, "one")) {
+        if (reply.ok) list.replaceChildren();
+        return;
+      }
+      const agents = listOf<{ id?: unknown; storename?: unknown }>(reply);
+      list.replaceChildren(
+        new Option("-请选择代理商-", "0"),
+        ...agents.map((a) => new Option(String(a.storename ?? ""), String(a.id ?? ""))),
+      );
+    }),
+  );
+}
+
+function areaChosen(): void {
+  state.area = select("choiceArea").value;
+  loadAgents();
+}
+
+function agentChosen(): void {
+  if (select("choiceArea").value === "0") {
+    void alertMsg("请先选择地区!");
+    return;
+  }
+  state.storeid = select("fwstore").value;
+  for (const index of [1, 2] as const) clearPanel(index);
+  setText("xcprice", "0");
+  setText("shouldprice", "0");
+  state.shouldpay = 0;
+  el("sPayType").hidden = true;
+  loadServices(1);
+  loadServices(2);
+}
+
+function loadServices(index: PanelIndex): void {
+  void call("GetService", { storeid: state.storeid, type: index }).then(
+    current((reply) => {
+      if (!reply.ok) return;
+      const services = succeeded(reply, "one") ? listOf<ServiceRecord>(reply) : [];
+      const hadTicks = state.ids[index].length > 0;
+      state.sum[index] = 0;
+      state.ids[index] = [];
+      render(serviceRows(services), el(LIST_PANEL[index]));
+      if (hadTicks) {
+        showTotal();
+        showShouldPay();
+      }
+    }),
+  );
+}
+
+function serviceRows(services: ServiceRecord[]) {
+  return html`${services.map(
+    (s) =>
+      html`<li class="wash-service">
+        <label>
+          <input type="checkbox" value=${String(s.sell_price ?? "")} data-id=${String(s.id ?? "")} .checked=${live(false)}>
+          <span class="wash-service-name">${s.service_name}</span>
+          <span class="wash-service-prices">
+            <span class="wash-list-price">原价：${s.market_price}</span>
+            <span class="wash-member-price">会员价：<em>${s.sell_price}</em>元</span>
+          </span>
+        </label>
+      </li>`,
+  )}`;
+}
+
+function boxesOf(index: PanelIndex): HTMLInputElement[] {
+  return Array.from(el(LIST_PANEL[index]).querySelectorAll<HTMLInputElement>("input[type=checkbox]"));
+}
+
+/** Unticks a panel's boxes and forgets its sum and ids. */
+function clearPanel(index: PanelIndex): void {
+  for (const box of boxesOf(index)) box.checked = false;
+  state.sum[index] = 0;
+  state.ids[index] = [];
+}
+
+function openPanel(index: PanelIndex): void {
+  const agents = select("fwstore");
+  if (agents.options.length === 0 || agents.value === "0") {
+    void alertMsg("请先选择代理商！");
+    return;
+  }
+  el(PANEL[index]).hidden = false;
+}
+
+function serviceTicked(index: PanelIndex, box: HTMLInputElement): void {
+  const price = fenOf(box.value);
+  const id = box.dataset.id ?? "";
+  if (box.checked) {
+    state.sum[index] += price;
+    state.ids[index].push(id);
+  } else {
+    state.sum[index] -= price;
+    const at = state.ids[index].indexOf(id);
+    if (at >= 0) state.ids[index].splice(at, 1);
+  }
+}
+
+function closePanels(...indexes: PanelIndex[]): void {
+  for (const index of indexes) el(PANEL[index]).hidden = true;
+  showTotal();
+  showShouldPay();
+}
+
+function choosePayMethod(pt: PayMethod): void {
+  state.pt = pt;
+  for (const button of el("sPayType").querySelectorAll<HTMLElement>("[data-pt]")) {
+    const marked = button.dataset.pt === String(pt);
+    button.classList.toggle("marked", marked);
+    button.setAttribute("aria-pressed", String(marked));
+  }
+}
+
+// ---- vehicle row -------------------------------------------------------------------
+
+function vehicleRow(): void {
+  void call("Getcarinfo", { openid: getMobile(), isdefault: 0 }, { method: "GET" }).then(
+    current((reply) => {
+      if (!reply.ok) return;
+      if (succeeded(reply, "positive")) openFrame("clxx2", "fw/clxx2");
+      else openFrametoPara("clxx", "fw/clxx", "washcar");
+    }),
+  );
+}
+
+// ---- the order -----------------------------------------------------------------------
+
+/** The submit checks, in order; the first that fails is shown. */
+export function firstFailedCheck(): string | null {
+  const checks: [() => boolean, string][] = [
+    [() => text("carnum") === "", "请选择车辆信息！"],
+    [() => text("caraddr") === "", "请选择停放位置！"],
+    [() => text("sevtime") === "", "请选择服务时间！"],
+    [() => state.storeid === "0" || state.storeid === "", "请选择代理商！"],
+    [() => totalFen() === 0, "请选择服务内容！"],
+    [() => dueFen() > 0 && state.pt === 0, "请选择支付方式！"],
+    [() => !checkbox("confirmXY").checked, "请勾选同意《洗车协议》！"],
+  ];
+  for (const [failed, message] of checks) if (failed()) return message;
+  return null;
+}
+
+/** What one order was placed with: the later steps use these, not the screen's live values. */
+interface PlacedOrder {
+  generation: number;
+  total: number;
+  due: number;
+  shouldpay: 0 | string;
+  pt: PayMethod;
+  credit: number;
+}
+
+export async function submitOrder(): Promise<void> {
+  if (state.busy) return;
+  const failed = firstFailedCheck();
+  if (failed !== null) {
+    await alertMsg(failed);
+    return;
+  }
+  const carnum = text("carnum");
+  const caraddr = text("caraddr");
+  const order: PlacedOrder = {
+    generation,
+    total: totalFen(),
+    due: dueFen(),
+    shouldpay: state.shouldpay,
+    pt: state.pt,
+    credit: fenOf(text("credit")),
+  };
+  state.busy = true;
+  try {
+    const reply = await call("Placeorder", {
+      openid: getUser(),
+      carInfo: state.carInfo,
+      address: caraddr,
+      serviceTime: state.cdate,
+      orderType: CARD_TYPE,
+      carNum: carnum,
+      longitude: "",
+      latitude: "",
+      serviceContent: state.scontent,
+      washnumId: WASHNUM_ID,
+      memo: "",
+      iscash: 0,
+      gohome: state.ids[1].join(","),
+      gostore: state.ids[2].join(","),
+      money: yuanPlain(order.total),
+      shopid: state.storeid,
+      realmoney: order.shouldpay,
+    });
+    if (!stillCurrent(order.generation) || !reply.ok) return;
+    if (!succeeded(reply, "positive")) {
+      await alertMsg(String(resultOf(reply) ?? ""));
+      return;
+    }
+    const orderNo = String(resultOf(reply) ?? "");
+    if (order.due === 0) await settledByWallet(order);
+    else await payByPhone(order, orderNo);
+  } finally {
+    if (stillCurrent(order.generation)) state.busy = false;
+  }
+}
+
+async function settledByWallet(order: PlacedOrder): Promise<void> {
+  const written = walletWrite(order, order.credit - order.total);
+  await alertMsg("下单成功！");
+  if (stillCurrent(order.generation)) openWinto("xfjl_head", "czbk/xfjl_head");
+  await written;
+}
+
+async function payByPhone(order: PlacedOrder, orderNo: string): Promise<void> {
+  await alertMsg(`需要支付${order.shouldpay}元以完成下单!`);
+  const request = { amount: order.shouldpay, tradeNo: orderNo };
+  const paid = order.pt === 1 ? await wxPay("washOrder", request) : await aliPay("washOrder", request);
+  if (!paid || !stillCurrent(order.generation)) return;
+  // The launch has shown "支付成功"; now the order is marked paid.
+  const marked = await call("Updateorderispay", { openid: getUser(), orderno: orderNo });
+  if (!succeeded(marked, "one") || !stillCurrent(order.generation)) return;
+  const written = walletWrite(order, 0);
+  openWinto("xfjl_head", "czbk/xfjl_head");
+  await written;
+}
+
+/**
+ * Writes the new balance when the wallet was applied to the order, then, once
+ * the write is answered, reads the balance again and tells the member centre.
+ */
+async function walletWrite(order: PlacedOrder, balance: number): Promise<void> {
+  const applied = order.total !== order.due;
+  if (applied) {
+    await call("Updatewallet", { openid: getUser(), credit2: yuan2(balance) });
+    if (!stillCurrent(order.generation)) return;
+    await getWallet();
+  }
+  sendEvent("updateWallet");
+}
+
+// ---- controls and events -----------------------------------------------------------------
+
+function wireControls(root: HTMLElement): void {
+  root.addEventListener("click", (event) => {
+    const target = event.target as HTMLElement;
+    const overlay = target.closest<HTMLElement>(".wash-overlay");
+    if (overlay && target === overlay) {
+      closePanels(1, 2);
+      return;
+    }
+    const cancel = target.closest<HTMLElement>("[data-cancel]");
+    if (cancel) {
+      const index = Number(cancel.dataset.cancel) as PanelIndex;
+      clearPanel(index);
+      closePanels(index);
+      return;
+    }
+    const confirm = target.closest<HTMLElement>("[data-confirm]");
+    if (confirm) {
+      closePanels(Number(confirm.dataset.confirm) as PanelIndex);
+      return;
+    }
+    const method = target.closest<HTMLElement>("[data-pt]");
+    if (method) {
+      choosePayMethod(Number(method.dataset.pt) as PayMethod);
+      return;
+    }
+    const action = target.closest<HTMLElement>("[data-action]")?.dataset.action;
+    switch (action) {
+      case "car":
+        vehicleRow();
+        break;
+      case "place":
+        bridgeRef.windows.open({ name: "Bmap", page: "selectmap" });
+        break;
+      case "time":
+        openFrame("fwsj", "fw/fwsj");
+        break;
+      case "door":
+        openPanel(1);
+        break;
+      case "store":
+        openPanel(2);
+        break;
+      case "agreement":
+        openWinto("fwxy_head", "fwxy/fwxy_head");
+        break;
+      case "submit":
+        void submitOrder();
+        break;
+    }
+  });
+  root.addEventListener("change", (event) => {
+    const target = event.target as HTMLElement;
+    if (target instanceof HTMLInputElement && target.closest(".wash-services")) {
+      const panel = target.closest<HTMLElement>("[data-panel]");
+      serviceTicked(Number(panel?.dataset.panel) as PanelIndex, target);
+      return;
+    }
+    switch (target.id) {
+      case "isclearIn":
+        state.scontent = (target as HTMLInputElement).checked ? WASH + INTERIOR : WASH;
+        break;
+      case "choiceArea":
+        areaChosen();
+        break;
+      case "fwstore":
+        agentChosen();
+        break;
+      case "checkWallet":
+        showShouldPay();
+        break;
+    }
+  });
+}
+
+function listen(): void {
+  listenEvent("uploadXC", () => startScreen());
+  listenEvent("reloadCarInfo", ({ carnum, addr }) => {
+    if (carnum) setText("carnum", carnum);
+    if (addr) setText("caraddr", addr);
+  });
+  listenEvent("getDateTime", ({ date = "" }) => {
+    state.cdate = date;
+    setText("sevtime", date);
+  });
+  listenEvent("getCarInfo", ({ carnum = "", carinfo = "", addr = "" }) => {
+    setText("carnum", carnum);
+    setText("caraddr", addr);
+    state.carInfo = carinfo;
+  });
+  listenEvent("showLocation", (payload) => {
+    if (payload.location !== undefined) setText("caraddr", payload.location);
+  });
+}
+
+ready((b) => {
+  bridgeRef = b;
+  wireControls(el("screen"));
+  startScreen();
+  listen();
+});
