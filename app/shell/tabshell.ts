@@ -1,0 +1,103 @@
+/**
+ * The tab shell: four headers at the top, the footer bar with four tabs at
+ * the bottom, and between them the frame group `footer_tab_index`. The tab
+ * switch `randomSwitchBtn` is also a named operation that other windows run
+ * in `root`.
+ */
+import { html, render } from "lit-html";
+import type { Bridge } from "../platform/index.ts";
+import { sendEvent } from "./events.ts";
+import { lowerHeader } from "./headbody.ts";
+import { TAB_GROUP, TABS, WASH_TAB } from "./tabs.ts";
+
+export const ACTIVE = "active-warning";
+export const HIDDEN = "display-none";
+
+/** Draws the headers and the footer bar from the tab table; tab 0 active. */
+export function renderShell(root: HTMLElement): void {
+  render(
+    html`${TABS.map(
+      (tab) => html`<header id=${`${tab.key}-header`} class="tab-header ${tab.index === 0 ? "" : HIDDEN}">
+          <h1 class="tab-header-title">${tab.title}</h1>
+          ${tab.action ? html`<span class="tab-header-action"></span>` : ""}
+        </header>`,
+    )}
+      <nav class="tab-bar" data-footer aria-label="主导航">
+        ${TABS.map(
+          (tab) => html`<button
+            type="button"
+            class="tab-item ${tab.index === 0 ? ACTIVE : ""}"
+            data-header=${tab.key}
+            data-index=${tab.index}
+            tapmode
+          >
+            <i class="iconfont" aria-hidden="true">${String.fromCodePoint(tab.glyph)}</i>
+            <span class="tab-text">${tab.text}</span>
+          </button>`,
+        )}
+      </nav>`,
+    root,
+  );
+}
+
+function footerItems(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(".tab-bar .tab-item")];
+}
+
+/**
+ * Switches to the tab at `index`. `item` is the tapped footer item (absent
+ * when another window runs the switch); the tab text plays no part.
+ */
+export function randomSwitchBtn(b: Bridge, item: unknown, _text: unknown, index: unknown): void {
+  const i = Number(index);
+  const items = footerItems();
+  const target = items[i];
+  if (!Number.isInteger(i) || target === undefined) return;
+
+  for (const el of items) el.classList.remove(ACTIVE);
+  if (item instanceof Element) item.classList.add(ACTIVE);
+  target.classList.add(ACTIVE);
+
+  b.frames.setGroupIndex(TAB_GROUP, i);
+
+  const shown = `${target.dataset.header}-header`;
+  for (const header of document.querySelectorAll<HTMLElement>(".tab-header")) {
+    header.classList.toggle(HIDDEN, header.id !== shown);
+  }
+
+  if (i === WASH_TAB) sendEvent("uploadXC");
+}
+
+/** Start-up of the shell once the bridge reports the page ready. */
+export function startShell(b: Bridge): void {
+  b.device.activateTapHighlight();
+  b.device.setStatusBarStyle("light");
+
+  const indexHeader = document.getElementById("index-header");
+  if (indexHeader) lowerHeader(indexHeader, b.device.statusBarHeight);
+
+  const h = indexHeader?.getBoundingClientRect().height ?? 0;
+  const body = b.page.height;
+  const f = document.querySelector(".tab-bar")?.getBoundingClientRect().height ?? 0;
+
+  b.operations.register("randomSwitchBtn", (item, text, index) => randomSwitchBtn(b, item, text, index));
+  for (const el of footerItems()) {
+    el.addEventListener("click", () => {
+      const tab = TABS[Number(el.dataset.index)];
+      if (tab) randomSwitchBtn(b, el, tab.text, tab.index);
+    });
+  }
+
+  b.frames.openGroup({
+    name: TAB_GROUP,
+    rect: { x: 0, y: h, w: "auto", h: Math.max(0, body - h - f) },
+    frames: TABS.map((tab) => ({
+      name: tab.frame,
+      page: tab.page,
+      ...(tab.scrollBar === undefined ? {} : { scrollBar: tab.scrollBar }),
+    })),
+    index: 0,
+    scrollEnabled: false,
+    preload: 0,
+  });
+}
