@@ -1,0 +1,141 @@
+/** Phone facilities of the host: tap highlighting, the cache measure and the dialler. */
+
+const TAP_CLASS_DEFAULT = "zv-tap-active";
+const TAP_MAX_MS = 600;
+
+/**
+ * Controls marked `tapmode` highlight while touched: they get the class named
+ * by the attribute (or a default one the host styles in the page).
+ */
+export function activateTapHighlight(root: ParentNode & Node): void {
+  const doc = root.ownerDocument ?? (root as Document);
+  if (!doc.getElementById("zv-tap-style")) {
+    const style = doc.createElement("style");
+    style.id = "zv-tap-style";
+    style.textContent = `.${TAP_CLASS_DEFAULT}{opacity:.6;transition:opacity 80ms}`;
+    doc.head?.append(style);
+  }
+  const marked = root as unknown as { __zvTap?: boolean };
+  if (marked.__zvTap) return;
+  marked.__zvTap = true;
+  let active: { element: Element; className: string; timer: ReturnType<typeof setTimeout> } | undefined;
+  const release = () => {
+    if (!active) return;
+    clearTimeout(active.timer);
+    active.element.classList.remove(active.className);
+    active = undefined;
+  };
+  root.addEventListener("pointerdown", (event) => {
+    release();
+    const element = (event.target as Element | null)?.closest?.("[tapmode]");
+    if (!element || !root.contains(element)) return;
+    const className = element.getAttribute("tapmode")?.trim() || TAP_CLASS_DEFAULT;
+    element.classList.add(className);
+    active = { element, className, timer: setTimeout(release, TAP_MAX_MS) };
+  });
+  for (const type of ["pointerup", "pointercancel", "pointerleave", "scroll"]) {
+    root.addEventListener(type, release, { passive: true, capture: type === "scroll" });
+  }
+}
+
+const PICTURE_BYTES_KEY = "__zuvola_picture_bytes";
+const PICTURE_TYPES = new Set(["img", "image", "css"]);
+
+/**
+ * The app's cache as the host can measure it: the bytes held in Cache Storage
+ * and the bytes of pictures the pages have fetched since the cache was last
+ * cleared (the browser keeps those for the app).
+ */
+export class CacheMeter {
+  readonly #windows = new Set<Window>();
+  readonly #storage: globalThis.Storage;
+
+  constructor(storage: globalThis.Storage) {
+    this.#storage = storage;
+  }
+
+  /** Counts the pictures of a page document while it is open, and keeps its count when it closes. */
+  track(pageWindow: Window): () => void {
+    this.#windows.add(pageWindow);
+    return () => {
+      if (!this.#windows.delete(pageWindow)) return;
+      this.#add(pictureBytes(pageWindow));
+    };
+  }
+
+  #stored(): number {
+    const n = Number(this.#storage.getItem(PICTURE_BYTES_KEY));
+    return Number.isFinite(n) && n > 0 ? n : 0;
+  }
+
+  #add(bytes: number): void {
+    if (bytes > 0) this.#storage.setItem(PICTURE_BYTES_KEY, String(this.#stored() + bytes));
+  }
+
+  async size(): Promise<number> {
+    let total = this.#stored();
+    for (const w of this.#windows) total += pictureBytes(w);
+    return total + (await cacheStorageBytes());
+  }
+
+  async clear(): Promise<void> {
+    this.#storage.removeItem(PICTURE_BYTES_KEY);
+    for (const w of this.#windows) {
+      try {
+        w.performance.clearResourceTimings();
+      } catch {
+        // A document that is going away has nothing left to count.
+      }
+    }
+    if (typeof caches !== "undefined") {
+      for (const name of await caches.keys()) await caches.delete(name);
+    }
+  }
+}
+
+function pictureBytes(w: Window): number {
+  try {
+    let total = 0;
+    for (const entry of w.performance.getEntriesByType("resource") as PerformanceResourceTiming[]) {
+      if (PICTURE_TYPES.has(entry.initiatorType)) total += entry.decodedBodySize || entry.encodedBodySize || 0;
+    }
+    return total;
+  } catch {
+    return 0;
+  }
+}
+
+async function cacheStorageBytes(): Promise<number> {
+  if (typeof caches === "undefined") return 0;
+  let total = 0;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      if (response) total += (await response.blob()).size;
+    }
+  }
+  return total;
+}
+
+/** Asks the phone to dial: a `tel:` address opened in a hidden frame, so the app itself never navigates away. */
+export function dial(doc: Document, number: string): void {
+  const digits = String(number ?? "").replace(/[^0-9+*#,;]/g, "");
+  let sink = doc.querySelector<HTMLIFrameElement>("iframe[data-dialler]");
+  if (!sink) {
+    sink = doc.createElement("iframe");
+    sink.name = "zv-dialler";
+    sink.dataset.dialler = "";
+    sink.hidden = true;
+    sink.setAttribute("aria-hidden", "true");
+    doc.body.append(sink);
+  }
+  const link = doc.createElement("a");
+  link.href = `tel:${digits}`;
+  link.target = "zv-dialler";
+  link.hidden = true;
+  doc.body.append(link);
+  doc.body.dataset.lastCall = digits;
+  link.click();
+  link.remove();
+}

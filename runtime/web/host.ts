@@ -1,0 +1,114 @@
+/**
+ * The host page: the phone screen with its status bar, the window stack and
+ * the dialog layer. Pages connect through `window.__zuvolaHost`.
+ */
+import { BRIDGE_HOST_KEY, type BridgeProvider } from "../../app/platform/index.ts";
+import { createPageBridge, type HostServices, pageInfo } from "./bridge.ts";
+import { CacheMeter } from "./device.ts";
+import { HostDialogs } from "./dialogs.ts";
+import type { HostOptions } from "./options.ts";
+import { showSheet } from "./sheet.ts";
+import { ROOT, WindowStack } from "./stack.ts";
+
+export interface ScreenParts {
+  screen: HTMLElement;
+  windows: HTMLElement;
+  statusBar: HTMLElement;
+  overlay: HTMLElement;
+}
+
+/** Builds the phone screen inside `mount`. */
+export function buildScreen(mount: HTMLElement, options: HostOptions): ScreenParts {
+  const doc = mount.ownerDocument;
+  const screen = doc.createElement("div");
+  screen.className = "zv-screen";
+  screen.dataset.os = options.systemType;
+  screen.style.setProperty("--zv-status-bar", `${options.statusBarHeight}px`);
+  const windows = doc.createElement("div");
+  windows.className = "zv-windows";
+  const statusBar = doc.createElement("div");
+  statusBar.className = "zv-status-bar zv-dark";
+  statusBar.dataset.statusBar = "";
+  statusBar.setAttribute("aria-hidden", "true");
+  statusBar.innerHTML = `<span class="zv-clock"></span><span class="zv-signal">▂▄▆ ▮</span>`;
+  const overlay = doc.createElement("div");
+  overlay.className = "zv-overlay";
+  screen.append(windows, statusBar, overlay);
+  mount.append(screen);
+  const clock = statusBar.querySelector<HTMLElement>(".zv-clock")!;
+  const tick = () => {
+    const now = new Date();
+    clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, "0")}`;
+  };
+  tick();
+  setInterval(tick, 15_000);
+  return { screen, windows, statusBar, overlay };
+}
+
+export interface Host {
+  stack: WindowStack;
+  dialogs: HostDialogs;
+  provider: BridgeProvider;
+}
+
+/** Starts the host: installs the bridge provider and opens the start page in `root`. */
+export function startHost(parts: ScreenParts, options: HostOptions, backendOrigin: string, startPage = "index"): Host {
+  const doc = parts.screen.ownerDocument;
+  const stack = new WindowStack(parts.windows);
+  const dialogs = new HostDialogs(parts.overlay);
+  const cache = new CacheMeter(localStorage);
+  const services: HostServices = {
+    stack,
+    dialogs,
+    cache,
+    systemType: options.systemType,
+    statusBarHeight: options.statusBarHeight,
+    query: options.query,
+    backendOrigin,
+    hostDocument: doc,
+    setStatusBarStyle: (style) => {
+      parts.statusBar.classList.toggle("zv-light", style === "light");
+      parts.statusBar.classList.toggle("zv-dark", style !== "light");
+    },
+    showSheet: (sheet) => showSheet(parts.overlay, sheet),
+  };
+
+  const provider: BridgeProvider = {
+    connect(pageWindow) {
+      const wired = stack.connect(pageWindow, {
+        connected: (slot, connection, w) => {
+          connection.onEnd(cache.track(w));
+          prepareDocument(w.document, slot.scrollBar, slot.bounces);
+        },
+      });
+      if (!wired) throw new Error("这个页面需要在应用中打开");
+      const { slot, connection } = wired;
+      const bridge = createPageBridge(services, slot, connection, pageWindow, pageInfo(slot, parts.screen));
+      const whenReady = new Promise<void>((resolve) => {
+        const done = () => {
+          if (connection.alive) resolve();
+        };
+        if (pageWindow.document.readyState === "loading") {
+          pageWindow.document.addEventListener("DOMContentLoaded", done, { once: true });
+        } else done();
+      });
+      return { bridge, whenReady };
+    },
+  };
+  (doc.defaultView as unknown as Record<string, unknown>)[BRIDGE_HOST_KEY] = provider;
+  stack.openWindow({ name: ROOT, page: startPage });
+  return { stack, dialogs, provider };
+}
+
+/** Scroll-bar and over-scroll behaviour of a page, as its opening asked. */
+function prepareDocument(doc: Document, scrollBar: boolean, bounces: boolean): void {
+  const rules: string[] = [];
+  if (!scrollBar)
+    rules.push("html,body{scrollbar-width:none}html::-webkit-scrollbar,body::-webkit-scrollbar{display:none}");
+  if (!bounces) rules.push("html,body{overscroll-behavior:none}");
+  if (rules.length === 0) return;
+  const style = doc.createElement("style");
+  style.dataset.zuvolaHost = "";
+  style.textContent = rules.join("");
+  (doc.head ?? doc.documentElement).append(style);
+}

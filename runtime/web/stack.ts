@@ -1,0 +1,439 @@
+/**
+ * The window stack of the phone screen: windows as layers in stacking order,
+ * each with its page, its frames and its frame groups, all of them iframes.
+ * A page reaches the host through `connect(pageWindow)`; everything a page
+ * asks for goes through the bridge built for its slot (bridge.ts).
+ */
+import type {
+  FrameGroupFrame,
+  OpenFrameGroupOptions,
+  OpenWindowOptions,
+  PageParams,
+  Rect,
+  SlideBack,
+  Target,
+} from "../../app/platform/index.ts";
+import { Connection } from "./connection.ts";
+import { EDGE_WIDTH, slideBackCloses, swipeTarget, watchSidewaysDrag } from "./gestures.ts";
+import { notFoundDocument } from "./not-found.ts";
+import { pageExists, pageUrl, resolvePagePath } from "./paths.ts";
+
+/** The start window: it holds the tab shell and is never closed. */
+export const ROOT = "root";
+const OPEN_MS = 220;
+
+/** One iframe of the screen: a window's page, a frame, or a frame of a group. */
+export interface Slot {
+  readonly iframe: HTMLIFrameElement;
+  /** Page path, or the address of a frame showing an outside page. */
+  readonly path: string;
+  readonly url?: string;
+  readonly windowName: string;
+  readonly frameName?: string;
+  readonly params: Readonly<PageParams>;
+  readonly group?: FrameGroup;
+  /** Left edge inside the window, for gestures. */
+  readonly x: number;
+  readonly bounces: boolean;
+  readonly scrollBar: boolean;
+  connection?: Connection;
+}
+
+export interface WindowLayer {
+  readonly name: string;
+  readonly layer: HTMLElement;
+  readonly page: Slot;
+  readonly frames: Map<string, Slot>;
+  readonly groups: Map<string, FrameGroup>;
+  readonly slideBack: SlideBack;
+  showTimer?: ReturnType<typeof setTimeout>;
+}
+
+export interface FrameGroup {
+  readonly name: string;
+  readonly element: HTMLElement;
+  readonly frames: FrameGroupFrame[];
+  readonly slots: Array<Slot | undefined>;
+  readonly scrollEnabled: boolean;
+  readonly x: number;
+  index: number;
+  /** The opening page's answer to a swipe, dropped once that page has closed. */
+  onIndexChange?: (index: number) => void;
+}
+
+interface SlotSpec {
+  path: string;
+  url?: string;
+  frameName?: string;
+  params?: PageParams;
+  group?: FrameGroup;
+  x?: number;
+  bounces?: boolean;
+  scrollBar?: boolean;
+}
+
+function copyParams(params: PageParams | undefined): PageParams {
+  const out: PageParams = {};
+  for (const key of ["para", "para2", "para3", "para4", "status"] as const) {
+    const value = params?.[key];
+    if (typeof value === "string" || typeof value === "number") out[key] = value;
+  }
+  return out;
+}
+
+/** Places an element at a rectangle of its window; "auto" stretches to the window's edge. */
+function place(element: HTMLElement, rect: Rect): void {
+  const s = element.style;
+  s.left = `${rect.x}px`;
+  s.top = `${rect.y}px`;
+  if (rect.w === "auto") s.right = "0";
+  else s.width = `${Math.max(0, rect.w)}px`;
+  if (rect.h === "auto") s.bottom = "0";
+  else s.height = `${Math.max(0, rect.h)}px`;
+}
+
+export interface StackHooks {
+  /** A page document connected: the host wires its bridge, gestures and styles. */
+  connected?(slot: Slot, connection: Connection, pageWindow: Window): void;
+}
+
+export class WindowStack {
+  readonly windows: WindowLayer[] = [];
+  readonly #container: HTMLElement;
+  readonly #doc: Document;
+  readonly #reducedMotion: boolean;
+  #z = 0;
+
+  constructor(container: HTMLElement) {
+    this.#container = container;
+    this.#doc = container.ownerDocument;
+    this.#reducedMotion = this.#doc.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  }
+
+  window(name: string): WindowLayer | undefined {
+    return this.windows.find((w) => w.name === name);
+  }
+
+  /** Every slot on the screen, windows from the bottom up. */
+  *slots(): Generator<Slot> {
+    for (const w of this.windows) yield* windowSlots(w);
+  }
+
+  *connections(): Generator<Connection> {
+    for (const slot of this.slots()) if (slot.connection?.alive) yield slot.connection;
+  }
+
+  slotOf(pageWindow: Window): Slot | undefined {
+    for (const slot of this.slots()) if (slot.iframe.contentWindow === pageWindow) return slot;
+    return undefined;
+  }
+
+  /** The page that a named operation addressed to `target` runs in. */
+  target(target: Target): Connection | undefined {
+    const w = this.window(target.window);
+    if (!w) return undefined;
+    if (target.frame === undefined) return w.page.connection;
+    const frame = w.frames.get(target.frame);
+    if (frame) return frame.connection;
+    for (const group of w.groups.values()) {
+      const i = group.frames.findIndex((f) => f.name === target.frame);
+      if (i >= 0) return group.slots[i]?.connection;
+    }
+    return undefined;
+  }
+
+  // Windows
+
+  /** Opens a window; a name already open comes to the front as it is. */
+  openWindow(options: OpenWindowOptions, fromPath?: string): void {
+    const existing = this.window(options.name);
+    if (existing) {
+      this.#toFront(existing);
+      return;
+    }
+    const layer = this.#doc.createElement("div");
+    layer.className = "zv-window";
+    layer.dataset.window = options.name;
+    const path = resolvePagePath(options.page, fromPath) ?? options.page;
+    const w: WindowLayer = {
+      name: options.name,
+      layer,
+      page: undefined as unknown as Slot,
+      frames: new Map(),
+      groups: new Map(),
+      slideBack: options.name === ROOT ? "none" : (options.slideBack ?? "edge"),
+    };
+    (w as { page: Slot }).page = this.#slot(w, { path, params: options.params });
+    layer.append(w.page.iframe);
+    this.windows.push(w);
+    this.#toFront(w);
+    const delay = Math.max(0, Number(options.delay) || 0);
+    if (delay > 0) {
+      layer.classList.add("zv-pending");
+      w.showTimer = setTimeout(() => this.#show(w), delay);
+    } else {
+      this.#show(w);
+    }
+  }
+
+  #show(w: WindowLayer): void {
+    w.showTimer = undefined;
+    w.layer.classList.remove("zv-pending");
+    if (w.name !== ROOT && !this.#reducedMotion && this.windows.length > 1) {
+      w.layer.animate?.([{ transform: "translateX(100%)" }, { transform: "translateX(0)" }], {
+        duration: OPEN_MS,
+        easing: "cubic-bezier(.2,.8,.2,1)",
+      });
+    }
+  }
+
+  #toFront(w: WindowLayer): void {
+    const i = this.windows.indexOf(w);
+    if (i >= 0 && i !== this.windows.length - 1) {
+      this.windows.splice(i, 1);
+      this.windows.push(w);
+    }
+    w.layer.style.zIndex = String(++this.#z);
+    // Keeps the document order the stacking order; moveBefore keeps the iframes' documents alive.
+    const parent = this.#container as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+    if (w.layer.parentNode !== parent) parent.append(w.layer);
+    else if (parent.lastElementChild !== w.layer && parent.moveBefore) parent.moveBefore(w.layer, null);
+  }
+
+  /** Closes a window with its frames. The start window stays. */
+  closeWindow(name: string): void {
+    const w = this.window(name);
+    if (!w || w.name === ROOT) return;
+    this.windows.splice(this.windows.indexOf(w), 1);
+    if (w.showTimer) clearTimeout(w.showTimer);
+    for (const slot of windowSlots(w)) slot.connection?.end();
+    w.layer.remove();
+  }
+
+  /** Closes every window above the named one; nothing when it is not open. */
+  closeTo(name: string): void {
+    const i = this.windows.findIndex((w) => w.name === name);
+    if (i < 0) return;
+    for (const w of this.windows.slice(i + 1).reverse()) this.closeWindow(w.name);
+  }
+
+  // Frames
+
+  openFrame(
+    windowName: string,
+    options: {
+      name: string;
+      page?: string;
+      url?: string;
+      rect: Rect;
+      params?: PageParams;
+      bounces?: boolean;
+      scrollBar?: boolean;
+    },
+    fromPath?: string,
+  ): void {
+    const w = this.window(windowName);
+    if (!w) return;
+    const existing = w.frames.get(options.name);
+    if (existing) {
+      existing.iframe.style.zIndex = String(++this.#z);
+      return;
+    }
+    const path = options.url ?? resolvePagePath(options.page ?? "", fromPath) ?? options.page ?? "";
+    const slot = this.#slot(w, {
+      path,
+      url: options.url,
+      frameName: options.name,
+      params: options.params,
+      x: options.rect.x,
+      bounces: options.bounces,
+      scrollBar: options.scrollBar,
+    });
+    slot.iframe.classList.add("zv-frame");
+    place(slot.iframe, options.rect);
+    slot.iframe.style.zIndex = String(++this.#z);
+    w.frames.set(options.name, slot);
+    w.layer.append(slot.iframe);
+  }
+
+  closeFrame(windowName: string, frameName: string): void {
+    const w = this.window(windowName);
+    const slot = w?.frames.get(frameName);
+    if (!w || !slot) return;
+    w.frames.delete(frameName);
+    slot.connection?.end();
+    slot.iframe.remove();
+  }
+
+  // Frame groups
+
+  openGroup(windowName: string, options: OpenFrameGroupOptions, fromPath?: string): FrameGroup | undefined {
+    const w = this.window(windowName);
+    if (!w) return undefined;
+    const existing = w.groups.get(options.name);
+    if (existing) {
+      existing.element.style.zIndex = String(++this.#z);
+      return existing;
+    }
+    const element = this.#doc.createElement("div");
+    element.className = "zv-group";
+    element.dataset.frameGroup = options.name;
+    place(element, options.rect);
+    element.style.zIndex = String(++this.#z);
+    const frames = options.frames.map((f) => ({ ...f, page: resolvePagePath(f.page, fromPath) ?? f.page }));
+    const group: FrameGroup = {
+      name: options.name,
+      element,
+      frames,
+      slots: frames.map(() => undefined),
+      scrollEnabled: options.scrollEnabled === true,
+      x: options.rect.x,
+      index: 0,
+      onIndexChange: options.onIndexChange,
+    };
+    w.groups.set(options.name, group);
+    w.layer.append(element);
+    this.#showInGroup(w, group, options.index ?? 0, Math.max(0, Math.floor(options.preload ?? 0)));
+    return group;
+  }
+
+  /** Shows frame `index` of the group, creating it (and `preload` neighbours) the first time. */
+  #showInGroup(w: WindowLayer, group: FrameGroup, index: number, preload = 0): boolean {
+    const count = group.frames.length;
+    if (count === 0) return false;
+    const i = Math.min(count - 1, Math.max(0, Math.floor(Number(index) || 0)));
+    for (let j = Math.max(0, i - preload); j <= Math.min(count - 1, i + preload); j++) this.#groupSlot(w, group, j);
+    group.index = i;
+    group.element.dataset.index = String(i);
+    group.slots.forEach((slot, j) => {
+      if (!slot) return;
+      const shown = j === i;
+      slot.iframe.classList.toggle("zv-hidden", !shown);
+      slot.iframe.toggleAttribute("aria-hidden", !shown);
+    });
+    return true;
+  }
+
+  #groupSlot(w: WindowLayer, group: FrameGroup, j: number): Slot {
+    const existing = group.slots[j];
+    if (existing) return existing;
+    const frame = group.frames[j]!;
+    const slot = this.#slot(w, {
+      path: frame.page,
+      frameName: frame.name,
+      params: frame.params,
+      group,
+      x: group.x,
+      scrollBar: frame.scrollBar,
+    });
+    slot.iframe.classList.add("zv-group-frame", "zv-hidden");
+    group.slots[j] = slot;
+    group.element.append(slot.iframe);
+    return slot;
+  }
+
+  setGroupIndex(windowName: string, groupName: string, index: number): void {
+    const w = this.window(windowName);
+    const group = w?.groups.get(groupName);
+    if (w && group) this.#showInGroup(w, group, index);
+  }
+
+  closeGroup(windowName: string, groupName: string): void {
+    const w = this.window(windowName);
+    const group = w?.groups.get(groupName);
+    if (!w || !group) return;
+    w.groups.delete(groupName);
+    for (const slot of group.slots) slot?.connection?.end();
+    group.element.remove();
+  }
+
+  // Pages
+
+  #slot(w: WindowLayer, spec: SlotSpec): Slot {
+    const iframe = this.#doc.createElement("iframe");
+    iframe.className = "zv-page";
+    iframe.name = spec.frameName ?? w.name;
+    iframe.title = spec.url ? (spec.frameName ?? w.name) : spec.path;
+    const slot: Slot = {
+      iframe,
+      path: spec.path,
+      url: spec.url,
+      windowName: w.name,
+      frameName: spec.frameName,
+      params: copyParams(spec.params),
+      group: spec.group,
+      x: spec.x ?? 0,
+      bounces: spec.bounces === true,
+      scrollBar: spec.scrollBar !== false,
+    };
+    if (spec.url) {
+      iframe.dataset.url = spec.url;
+      iframe.src = /^https?:\/\//i.test(spec.url) ? spec.url : "about:blank";
+    } else {
+      iframe.dataset.page = spec.path;
+      if (pageExists(spec.path)) iframe.src = pageUrl(spec.path, this.#doc.baseURI);
+      else iframe.srcdoc = notFoundDocument(spec.path, w.name !== ROOT && !spec.group);
+    }
+    return slot;
+  }
+
+  /** Wires a newly loaded page document to its slot; the slot's previous document (before a reload) is done. */
+  connect(pageWindow: Window, hooks: StackHooks): { slot: Slot; connection: Connection } | undefined {
+    const slot = this.slotOf(pageWindow);
+    if (!slot) return undefined;
+    slot.connection?.end();
+    const connection = new Connection();
+    slot.connection = connection;
+    pageWindow.addEventListener("pagehide", () => connection.end(), { once: true });
+    this.#gestures(slot, connection, pageWindow.document);
+    hooks.connected?.(slot, connection, pageWindow);
+    return { slot, connection };
+  }
+
+  #gestures(slot: Slot, connection: Connection, doc: Document): void {
+    const w = this.window(slot.windowName);
+    if (!w) return;
+    const group = slot.group;
+    if (group?.scrollEnabled) {
+      const stop = watchSidewaysDrag(doc, () => group.x, {
+        accepts: () => true,
+        end: (dx, speed) => {
+          const next = swipeTarget(group.index, group.frames.length, dx, speed, group.element.clientWidth || 390);
+          if (next === group.index || !this.#showInGroup(w, group, next)) return;
+          group.onIndexChange?.(next);
+        },
+      });
+      connection.onEnd(stop);
+    }
+    if (w.slideBack !== "none") {
+      const layer = w.layer;
+      const stop = watchSidewaysDrag(doc, () => slot.x, {
+        accepts: (x) => w.slideBack === "full" || x <= EDGE_WIDTH,
+        move: (dx) => {
+          layer.style.transform = `translateX(${Math.max(0, dx)}px)`;
+        },
+        end: (dx, speed) => {
+          const width = layer.clientWidth || 390;
+          if (slideBackCloses(dx, speed, width)) {
+            const done = () => this.closeWindow(w.name);
+            const run = layer.animate?.([{ transform: layer.style.transform }, { transform: "translateX(100%)" }], {
+              duration: 150,
+            });
+            if (run) run.onfinish = done;
+            else done();
+          } else {
+            layer.animate?.([{ transform: layer.style.transform }, { transform: "translateX(0)" }], { duration: 150 });
+            layer.style.transform = "";
+          }
+        },
+      });
+      connection.onEnd(stop);
+    }
+  }
+}
+
+function* windowSlots(w: WindowLayer): Generator<Slot> {
+  yield w.page;
+  yield* w.frames.values();
+  for (const group of w.groups.values()) for (const slot of group.slots) if (slot) yield slot;
+}
