@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { el, startPage, toasts } from "../login/page-fixture.ts";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("followed goods", () => {
+  const open = () =>
+    startPage("member/follow_my_body", () => import("./follow_my_body.ts"), { windowName: "follow_my_head" });
+
+  it("shows four entries whose pictures wait behind a placeholder", async () => {
+    await open();
+    const pictures = [...document.querySelectorAll<HTMLImageElement>(".follow-pic")];
+    expect(pictures).toHaveLength(4);
+    expect(document.querySelectorAll(".follow-date")[0]!.textContent).toMatch(/^关注时间:/);
+    for (const img of pictures) expect(img.getAttribute("src") ?? img.dataset.src).toBeTruthy();
+  });
+
+  it("an entry opens the goods detail without parameters; the delete mark does nothing", async () => {
+    const fake = await open();
+    el("[data-delete]").click();
+    expect(fake.windows.opened).toEqual([]);
+    el("[data-goods]").click();
+    expect(fake.windows.opened).toMatchObject([{ name: "goods_show_win", page: "goods/goods_show_win", params: {} }]);
+    expect(fake.http.requests).toEqual([]);
+  });
+});
+
+describe("feedback", () => {
+  it("提交 in the header shows 功能开发中，敬请期待！; 发送 sends and shows nothing", async () => {
+    const head = await startPage("member/suggest_head", () => import("./suggest_head.ts"), {
+      windowName: "suggest_head",
+    });
+    el("[data-submit]").click();
+    expect(toasts(head).bridge).toEqual(["功能开发中，敬请期待！"]);
+
+    const body = await startPage("member/suggest_body", () => import("./suggest_body.ts"), {
+      windowName: "suggest_head",
+      frameName: "suggest_body",
+    });
+    el(".suggest-send").click();
+    expect(body.dialogs.toasts).toEqual([]);
+    expect(body.http.requests).toEqual([]);
+    expect(el("textarea").getAttribute("maxlength")).toBeNull();
+  });
+});
