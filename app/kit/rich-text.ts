@@ -8,6 +8,7 @@
  * dropped.
  */
 import DOMPurify from "dompurify";
+import { call, resultOf, succeeded } from "../server/request.ts";
 
 const OPTIONS = {
   USE_PROFILES: { html: true },
@@ -23,4 +24,19 @@ export function sanitizeRichText(markup: unknown): string {
 /** Replaces the content of `target` with the cleaned markup. */
 export function showRichText(target: Element, markup: unknown): void {
   target.innerHTML = sanitizeRichText(markup);
+}
+
+/** The site texts of `getSiteInfo` that pages show. */
+export type SiteText = "xcxy" | "aboutCom";
+
+/**
+ * Fetches the site texts and shows the one named in `target`. Only a reply
+ * with `status` 1 fills it; otherwise (or without a reply) the area stays
+ * as it was, with no message.
+ */
+export async function showSiteText(target: Element, field: SiteText): Promise<void> {
+  const reply = await call("getSiteInfo", {});
+  if (!succeeded(reply, "one")) return;
+  const result = resultOf(reply);
+  showRichText(target, typeof result === "object" && result !== null ? (result as Record<string, unknown>)[field] : "");
 }

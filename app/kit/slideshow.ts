@@ -48,9 +48,7 @@ const running = new WeakMap<HTMLElement, Swiper>();
  * empty. Values that are not usable addresses are skipped.
  */
 export function showSlideshow(area: HTMLElement, pictures: readonly unknown[]): Slideshow {
-  clear(area);
-  area.classList.add("slideshow");
-  area.style.height = `${SLIDE_HEIGHT}px`;
+  clearSlideshow(area);
   const addresses = pictures.filter((p): p is string => typeof p === "string" && p.trim() !== "");
   if (addresses.length === 0) return { count: 0, destroy: () => clear(area) };
 
@@ -69,9 +67,11 @@ export function showSlideshow(area: HTMLElement, pictures: readonly unknown[]): 
   return { count: addresses.length, destroy: () => clear(area) };
 }
 
-/** Empties the slide area: no slides, no dots. */
+/** Empties the slide area, which keeps its height: no slides, no dots. */
 export function clearSlideshow(area: HTMLElement): void {
   clear(area);
+  area.classList.add("slideshow");
+  area.style.height = `${SLIDE_HEIGHT}px`;
 }
 
 function clear(area: HTMLElement): void {

@@ -1,0 +1,137 @@
+import { readFileSync } from "node:fs";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakeBridge } from "../platform/fake.ts";
+
+let fake: FakeBridge;
+let shell: FakeBridge;
+let switches: unknown[][];
+
+/** Starts the home frame afresh inside a fake app whose shell window records its tab switches. */
+async function startHome(storage: Record<string, string> = {}) {
+  vi.resetModules();
+  const doc = new DOMParser().parseFromString(readFileSync(`${import.meta.dirname}/main.html`, "utf8"), "text/html");
+  doc.querySelector("script")?.remove();
+  document.body.innerHTML = doc.body.innerHTML;
+  const { createFakeApp, createFakeBridge, installFake } = await import("../platform/fake.ts");
+  const app = createFakeApp(storage);
+  shell = createFakeBridge({ app, path: "index", windowName: "root" });
+  switches = [];
+  shell.bridge.operations.register("randomSwitchBtn", (...args) => void switches.push(args));
+  fake = installFake({ app, path: "main", windowName: "root", frameName: "main" });
+  await import("./main.ts");
+  await fake.fireReady();
+}
+
+const tap = (name: string) => document.querySelector<HTMLImageElement>(`img[alt="${name}"]`)!.click();
+const area = () => document.querySelector<HTMLElement>("[data-banner]")!;
+const slides = () => [...area().querySelectorAll(".swiper-slide:not(.swiper-slide-duplicate) img")];
+
+beforeEach(() => startHome());
+
+describe("start-up", () => {
+  it("activates tap highlighting and asks the store for its settings, with no fields", () => {
+    expect(fake.device.tapHighlights).toHaveLength(1);
+    const request = fake.http.next();
+    expect(request.method).toBe("POST");
+    expect(request.url).toMatch(/\/app\/index\.php\?i=13&c=entry&do=api&p=appsetting&op=all&m=tovu$/);
+    expect(request.data).toEqual([]);
+  });
+
+  it("carries the four accessible names on its pictures", () => {
+    expect([...document.querySelectorAll("button img")].map((img) => img.getAttribute("alt"))).toEqual([
+      "洗车",
+      "充值",
+      "关于我们",
+      "商城",
+    ]);
+  });
+});
+
+describe("banners", () => {
+  it("one slide per banner, in order, each showing its picture, with dots", async () => {
+    await fake.http.next().respond({
+      status: 1,
+      banner: [{ thumb: "https://img.example/a.png" }, { thumb: "/attachment/b.png" }, { thumb: "c.png" }],
+    });
+    // The widget may move slides around for its loop; each keeps its place in the list as an index.
+    const sources = slides()
+      .map((img) => [Number(img.parentElement?.dataset.swiperSlideIndex), img.getAttribute("src")] as const)
+      .sort(([a], [b]) => a - b)
+      .map(([, src]) => src);
+    expect(sources).toEqual([
+      "https://img.example/a.png",
+      `${location.origin}/attachment/b.png`,
+      `${location.origin}/c.png`,
+    ]);
+    expect(area().querySelector(".swiper-pagination")).not.toBeNull();
+  });
+
+  it("shows the banners whatever the status says", async () => {
+    await fake.http.next().respond({ status: 0, banner: [{ thumb: "/a.png" }, { thumb: "/b.png" }] });
+    expect(slides().length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ["a reply without banner", { status: 1, result: {} }],
+    ["a banner that is not a list", { status: 1, banner: "none" }],
+    ["an empty banner list", { status: 1, banner: [] }],
+    ["banners without usable pictures", { status: 1, banner: [{ thumb: "" }, {}, { thumb: "javascript:alert(1)" }] }],
+  ])("%s: an empty slide area, no slides and no dots", async (_what, body) => {
+    await fake.http.next().respond(body);
+    expect(area().children).toHaveLength(0);
+    expect(area().style.height).toBe("180px");
+  });
+
+  it("no reply: the slide area stays empty, no message, and the pictures still work", async () => {
+    await fake.http.next().fail("timeout");
+    expect(area().querySelector(".swiper-slide")).toBeNull();
+    expect(fake.dialogs.shown).toHaveLength(0);
+    expect(fake.dialogs.toasts).toHaveLength(0);
+    tap("洗车");
+    expect(switches).toEqual([[undefined, "洗车", 1]]);
+  });
+});
+
+describe("pictures", () => {
+  it("the wash picture switches the shell to the wash tab, every time it is tapped", () => {
+    tap("洗车");
+    tap("洗车");
+    expect(fake.operations.runs).toEqual([
+      { target: { window: "root" }, name: "randomSwitchBtn", args: [undefined, "洗车", 1] },
+      { target: { window: "root" }, name: "randomSwitchBtn", args: [undefined, "洗车", 1] },
+    ]);
+    expect(switches).toHaveLength(2);
+  });
+
+  it("the shop picture switches the shell to the shop tab", () => {
+    tap("商城");
+    expect(switches).toEqual([[undefined, "商城", 2]]);
+  });
+
+  it("the pictures act before the banner reply has come", () => {
+    expect(fake.http.pending()).toHaveLength(1);
+    tap("商城");
+    tap("关于我们");
+    expect(switches).toHaveLength(1);
+    expect(fake.windows.opened).toHaveLength(1);
+  });
+
+  it("the recharge tile refuses while signed out and stays on the home screen", () => {
+    tap("充值");
+    expect(fake.dialogs.last("alert")?.options).toEqual({ msg: "请先登录", title: "提示", buttons: ["确定"] });
+    expect(fake.windows.opened).toHaveLength(0);
+  });
+
+  it("the recharge tile opens the recharge window once signed in", async () => {
+    await startHome({ user: "u-7", mobile: "13800000000" });
+    tap("充值");
+    expect(fake.dialogs.shown).toHaveLength(0);
+    expect(fake.windows.opened).toMatchObject([{ name: "cz_head", page: "czbk/cz_head", slideBack: "edge" }]);
+  });
+
+  it("the about tile opens the about window without sign-in", () => {
+    tap("关于我们");
+    expect(fake.dialogs.shown).toHaveLength(0);
+    expect(fake.windows.opened).toMatchObject([{ name: "aboutMe_head", page: "member/aboutMe_head", params: {} }]);
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * The home tab (frame `main` of the shell): the store's banner slideshow and
+ * four pictures leading to the wash tab, the wallet recharge, the about page
+ * and the shop tab. The pictures work from the start, whether or not the
+ * banner reply has come.
+ */
+import "../shell/base.css";
+import "./main.css";
+import { serviceBaseUrl } from "../config/index.ts";
+import { lazyImages } from "../kit/lazy-images.ts";
+import { clearSlideshow, showSlideshow } from "../kit/slideshow.ts";
+import { type Bridge, ready } from "../platform/index.ts";
+import { call, type Reply } from "../server/request.ts";
+import { openWin, openWinto } from "../shell/nav.ts";
+
+/** What each picture does when tapped. */
+const ACTIONS: Record<string, (b: Bridge) => void> = {
+  wash: (b) => randomSwitchBtn(b, "洗车", 1),
+  recharge: () => openWin("cz_head", "czbk/cz_head", true),
+  about: () => openWinto("aboutMe_head", "member/aboutMe_head"),
+  shop: (b) => randomSwitchBtn(b, "商城", 2),
+};
+
+/** Switches the shell's tab: the shell marks it, shows its frame and, for the wash tab, reloads it. */
+function randomSwitchBtn(b: Bridge, text: string, index: number): void {
+  b.operations.run({ window: "root" }, "randomSwitchBtn", undefined, text, index);
+}
+
+/**
+ * The banner pictures of an `appsetting` reply: undefined when there is no
+ * reply or no `banner` list; addresses the server gives relative to itself
+ * are made whole, and anything but a web address is left out.
+ */
+export function bannerPictures(reply: Reply): string[] | undefined {
+  if (!reply.ok || !Array.isArray(reply.body.banner)) return undefined;
+  return reply.body.banner.flatMap((item: unknown) => {
+    const thumb = typeof item === "object" && item !== null ? (item as { thumb?: unknown }).thumb : undefined;
+    const address = pictureAddress(thumb);
+    return address === undefined ? [] : [address];
+  });
+}
+
+function pictureAddress(thumb: unknown): string | undefined {
+  if (typeof thumb !== "string" || thumb.trim() === "") return undefined;
+  try {
+    const url = new URL(thumb.trim(), `${serviceBaseUrl()}/`);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+ready((b) => {
+  b.device.activateTapHighlight();
+  document.querySelector(".home-content")!.addEventListener("click", (event) => {
+    const control = (event.target as Element | null)?.closest<HTMLElement>("[data-action]");
+    const action = control?.dataset.action;
+    if (action !== undefined) ACTIONS[action]?.(b);
+  });
+
+  const area = document.querySelector<HTMLElement>("[data-banner]")!;
+  clearSlideshow(area);
+  void call("appsetting", {}).then((reply) => {
+    if (!reply.ok) return; // no reply: the slide area stays as it is, empty
+    const pictures = bannerPictures(reply);
+    if (pictures === undefined) {
+      clearSlideshow(area);
+      return;
+    }
+    showSlideshow(area, pictures);
+    lazyImages();
+  });
+});
