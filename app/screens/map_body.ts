@@ -1,6 +1,6 @@
 /** The map over the whole body frame; a tap names the point in an alert. */
 import "../shell/base.css";
-import "./map.css";
+import "./map_body.css";
 import { ready } from "../platform/index.ts";
 import "../platform/plugins/map.ts";
 import type { PlaceName } from "../platform/plugins/map.ts";

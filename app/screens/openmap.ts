@@ -5,7 +5,6 @@
  * the vehicle is saved with it.
  */
 import "../shell/base.css";
-import "./map.css";
 import "./openmap.css";
 import { serviceBaseUrl } from "../config/index.ts";
 import { ready } from "../platform/index.ts";

@@ -5,7 +5,7 @@
  * is reported back with `reloadCarInfo`.
  */
 import "../shell/base.css";
-import "./map.css";
+import "./selectmap.css";
 import { ready } from "../platform/index.ts";
 import "../platform/plugins/map.ts";
 import { call, succeeded } from "../server/request.ts";
