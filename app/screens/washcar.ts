@@ -83,6 +83,13 @@ const text = (id: string) => el(id).textContent ?? "";
 const setText = (id: string, value: string) => {
   el(id).textContent = value;
 };
+/** A list entry; the text is set as text, never as markup. */
+function option(label: string, value: string): HTMLOptionElement {
+  const entry = document.createElement("option");
+  entry.value = value;
+  entry.textContent = label;
+  return entry;
+}
 const checkbox = (id: string) => el<HTMLInputElement>(id);
 const select = (id: string) => el<HTMLSelectElement>(id);
 
@@ -164,7 +171,7 @@ function getZone(): void {
         return;
       }
       const zones = listOf<{ zonename?: unknown }>(reply).map((z) => String(z.zonename ?? ""));
-      list.replaceChildren(new Option("-请选择地区-", "0"), ...zones.map((name) => new Option(name, name)));
+      list.replaceChildren(option("-请选择地区-", "0"), ...zones.map((name) => option(name, name)));
     }),
   );
 }
@@ -221,8 +228,8 @@ function loadAgents(): void {
       }
       const agents = listOf<{ id?: unknown; storename?: unknown }>(reply);
       list.replaceChildren(
-        new Option("-请选择代理商-", "0"),
-        ...agents.map((a) => new Option(String(a.storename ?? ""), String(a.id ?? ""))),
+        option("-请选择代理商-", "0"),
+        ...agents.map((a) => option(String(a.storename ?? ""), String(a.id ?? ""))),
       );
     }),
   );

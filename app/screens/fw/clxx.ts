@@ -13,6 +13,13 @@ import type { PageParams } from "../../platform/index.ts";
 import { ready } from "../../platform/index.ts";
 import { COLOURS, carNumber, LETTERS, PROVINCES, vehicleDescription } from "./vehicle.ts";
 
+function option(label: string, value: string): HTMLOptionElement {
+  const entry = document.createElement("option");
+  entry.value = value;
+  entry.textContent = label;
+  return entry;
+}
+
 const list = (id: string) => document.getElementById(id) as HTMLSelectElement;
 
 ready((b) => {
@@ -26,12 +33,12 @@ ready((b) => {
   const bodyType = list("bodyType");
   const plate = document.getElementById("plate") as HTMLInputElement;
 
-  province.replaceChildren(...PROVINCES.map((p) => new Option(p, p)));
-  letter.replaceChildren(...LETTERS.map((l) => new Option(l, l)));
-  colour.replaceChildren(...COLOURS.map((c) => new Option(c, c)));
+  province.replaceChildren(...PROVINCES.map((p) => option(p, p)));
+  letter.replaceChildren(...LETTERS.map((l) => option(l, l)));
+  colour.replaceChildren(...COLOURS.map((c) => option(c, c)));
   setsubtypeb(brand);
   setsubtype(brand, series);
-  bodyType.replaceChildren(new Option(BODY_TYPE_PLACEHOLDER, String(NO_BODY_TYPE_CODE)));
+  bodyType.replaceChildren(option(BODY_TYPE_PLACEHOLDER, String(NO_BODY_TYPE_CODE)));
 
   brand.addEventListener("change", () => setsubtype(brand, series));
   series.addEventListener("change", () => setsubstyle(brand, series, bodyType));
