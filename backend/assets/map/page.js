@@ -1,0 +1,61 @@
+// The map page: an offline map of the demo city; a tap names the point and
+// puts "<address> <name>" of the nearest place into the field #myselect.
+// Each change of the place is also posted to the parent window, so a host on
+// another origin can follow it.
+/* global L */
+(() => {
+  const mapEl = document.getElementById("map");
+  const field = document.getElementById("myselect");
+  const reversePath = mapEl.dataset.reverse;
+  let marker;
+  let asked = 0;
+
+  const announce = () => {
+    if (window.parent !== window) window.parent.postMessage({ type: "zuvola-map:place", value: field.value }, "*");
+  };
+  field.addEventListener("input", announce);
+
+  const start = (cfg) => {
+    const map = L.map(mapEl, {
+      center: [cfg.center.lat, cfg.center.lon],
+      zoom: cfg.zoom,
+      minZoom: cfg.minZoom,
+      maxZoom: cfg.maxZoom,
+      attributionControl: true,
+    });
+    L.tileLayer(cfg.tileUrl, {
+      tileSize: cfg.tileSize,
+      minZoom: cfg.minZoom,
+      maxZoom: cfg.maxZoom,
+      attribution: cfg.attribution,
+    }).addTo(map);
+
+    map.on("click", async (event) => {
+      const { lat, lng } = event.latlng;
+      const mine = ++asked;
+      let reply;
+      try {
+        const query = new URLSearchParams({ lon: lng.toFixed(6), lat: lat.toFixed(6) });
+        reply = await (await fetch(`${reversePath}?${query}`)).json();
+      } catch {
+        return;
+      }
+      // A slower answer to an earlier tap must not overwrite a later one.
+      if (mine !== asked || !reply || reply.status !== 1) return;
+      const first = reply.result?.pois?.[0];
+      if (!first) return;
+      field.value = `${first.address} ${first.name}`;
+      if (marker) marker.setLatLng(event.latlng);
+      else marker = L.marker(event.latlng, { draggable: true }).addTo(map);
+      announce();
+    });
+    mapEl.dataset.ready = "1";
+  };
+
+  fetch(mapEl.dataset.config)
+    .then((r) => r.json())
+    .then(start)
+    .catch(() => {
+      mapEl.textContent = "地图加载失败";
+    });
+})();
