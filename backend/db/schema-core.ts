@@ -1,0 +1,266 @@
+/**
+ * Tables of the wash service and the accounts. Money in whole fen, times in
+ * Unix seconds; 0/1 columns are flags.
+ */
+import type { Generated } from "kysely";
+
+export interface CustomersTable {
+  id: Generated<number>;
+  /** Mobile number; null for an account that has none yet. */
+  phone: string | null;
+  /** scrypt hash with its salt ("scrypt$<salt>$<hash>"); null until a password is set. */
+  password_hash: string | null;
+  name: string;
+  /** 0 unknown, 1 male, 2 female. */
+  gender: number;
+  address: string;
+  headimgurl: string;
+  /** 1 when staff made the customer a designated year-card member. */
+  year_member: number;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the session token (hex); the token itself is never stored. */
+  token_hash: string;
+  customer_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface WechatAccountsTable {
+  /** The `uid` handed to the app. */
+  id: Generated<number>;
+  open_id: string;
+  /** The account the WeChat identity is bound to (phone binding); null before. */
+  customer_id: number | null;
+  nickname: string;
+  headimgurl: string;
+  /** The WeChat user record as forwarded, JSON. */
+  record: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** "reg" (registration), "forget" (password reset), "bind" (phone binding). */
+  purpose: string;
+  /** SHA-256 of phone, purpose and code (hex). */
+  code_hash: string;
+  client_ip: string;
+  created_at: number;
+  expires_at: number;
+  /** Wrong tries so far. */
+  tries: number;
+  /** When `checkcode` accepted it; allows one registration or reset for 10 minutes. */
+  verified_at: number | null;
+  /** When a registration, reset or binding used it up. */
+  consumed_at: number | null;
+}
+
+export interface AreasTable {
+  id: Generated<number>;
+  zonename: string;
+  sort: number;
+}
+
+export interface AgentsTable {
+  id: Generated<number>;
+  area_id: number;
+  storename: string;
+  sort: number;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  agent_id: number;
+  /** 1 door service, 2 store service. */
+  type: number;
+  service_name: string;
+  market_price_fen: number;
+  sell_price_fen: number;
+  sort: number;
+}
+
+export interface VehiclesTable {
+  id: Generated<number>;
+  customer_id: number;
+  carnum: string;
+  carinfo: string;
+  /** Parking place. */
+  place: string;
+  isdefault: number;
+  created_at: number;
+}
+
+export interface WashOrdersTable {
+  id: Generated<number>;
+  orderno: string;
+  customer_id: number;
+  /** "main" (wash order screen) or "member" (member-card order). */
+  source: string;
+  agent_id: number | null;
+  member_card_id: number | null;
+  carnum: string;
+  carinfo: string;
+  addr: string;
+  service_time: string;
+  service_content: string;
+  order_type: string;
+  memo: string;
+  linktel: string;
+  linkname: string;
+  /** Ids of the door and store services, comma-separated. */
+  gohome: string;
+  gostore: string;
+  money_fen: number;
+  /** Part paid by mobile payment. */
+  realmoney_fen: number;
+  /** Part paid from the wallet. */
+  wallet_fen: number;
+  paid_at: number | null;
+  finished_at: number | null;
+  created_at: number;
+}
+
+export interface WalletsTable {
+  customer_id: number;
+  /** Kept equal to the sum of the customer's ledger entries; never below 0. */
+  balance_fen: number;
+}
+
+export interface WalletEntriesTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** Positive for a credit, negative for a debit. */
+  amount_fen: number;
+  /** What caused it ("recharge", "wash-order", "goods-order", …) and its reference; unique together. */
+  cause_kind: string;
+  cause_ref: string;
+  created_at: number;
+}
+
+export interface WalletHoldsTable {
+  id: Generated<number>;
+  customer_id: number;
+  cause_kind: string;
+  cause_ref: string;
+  amount_fen: number;
+  created_at: number;
+  expires_at: number;
+  /** When the hold was turned into a debit or released. */
+  closed_at: number | null;
+}
+
+export interface TradesTable {
+  /** The trade number handed to the payment: a wash order number, a recharge trade or a goods order number. */
+  trade_no: string;
+  /** "wash", "recharge" or "goods". */
+  kind: string;
+  customer_id: number;
+  /** The amount to pay (wash, recharge) or the most that may be paid (goods). */
+  amount_fen: number;
+  created_at: number;
+  /** Confirmed mobile payment: amount, when, how and the gateway's own reference. */
+  paid_fen: number;
+  paid_at: number | null;
+  paid_method: string | null;
+  gateway_ref: string | null;
+  /** When the trade's own work (order paid, wallet credited) was done after the payment. */
+  completed_at: number | null;
+}
+
+export interface RechargesTable {
+  trade_no: string;
+  customer_id: number;
+  amount_fen: number;
+  /** Fixed by the bonus rule when the trade was made. */
+  bonus_fen: number;
+  created_at: number;
+  credited_at: number | null;
+}
+
+export interface BonusRulesTable {
+  id: Generated<number>;
+  /** The rule applies to recharges of at least this amount; the highest applicable rule wins. */
+  min_fen: number;
+  bonus_fen: number;
+}
+
+export interface CardOffersTable {
+  id: Generated<number>;
+  /** 1 count card, 2 trial card, 3 year card. */
+  cardtype: number;
+  /** Washes of a trial card (1, 5, 10); 0 for the other cards. */
+  svrnum: number;
+  /** Washes the card gives. */
+  xctime: number;
+  /** Days of validity from the purchase; 0 for none. */
+  limit_days: number;
+  price_fen: number;
+}
+
+export interface CardExtrasTable {
+  code: string;
+  name: string;
+  price_fen: number;
+}
+
+export interface CardPurchasesTable {
+  id: Generated<number>;
+  customer_id: number;
+  ptype: number;
+  /** 1 WeChat Pay, 2 cash, 3 Alipay. */
+  pay_type: number;
+  tastenum: number;
+  /** Extra-service codes, comma-separated. */
+  svr: string;
+  title: string;
+  price_fen: number;
+  /** "waiting" for staff to confirm the payment, or "confirmed". */
+  status: string;
+  created_at: number;
+  confirmed_at: number | null;
+}
+
+export interface MemberCardsTable {
+  id: Generated<number>;
+  customer_id: number;
+  cardtype: number;
+  washes_left: number;
+  svr: string;
+  /** Last day of validity as Unix seconds; 0 for none. */
+  expires_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SiteTextsTable {
+  key: string;
+  content: string;
+}
+
+export interface CoreTables {
+  customers: CustomersTable;
+  sessions: SessionsTable;
+  wechat_accounts: WechatAccountsTable;
+  sms_codes: SmsCodesTable;
+  areas: AreasTable;
+  agents: AgentsTable;
+  services: ServicesTable;
+  vehicles: VehiclesTable;
+  wash_orders: WashOrdersTable;
+  wallets: WalletsTable;
+  wallet_entries: WalletEntriesTable;
+  wallet_holds: WalletHoldsTable;
+  trades: TradesTable;
+  recharges: RechargesTable;
+  bonus_rules: BonusRulesTable;
+  card_offers: CardOffersTable;
+  card_extras: CardExtrasTable;
+  card_purchases: CardPurchasesTable;
+  member_cards: MemberCardsTable;
+  site_texts: SiteTextsTable;
+}

@@ -1,0 +1,37 @@
+/** What every route group is given: the database, the settings, the log and the services. */
+import type { FastifyBaseLogger } from "fastify";
+import type { Db } from "./db/database.ts";
+import { AttemptLimiter } from "./domain/limits.ts";
+import { DevOutbox, HttpSmsGateway, type SmsSender } from "./domain/sms.ts";
+import type { Settings } from "./settings.ts";
+
+export interface AppDeps {
+  db: Db;
+  settings: Settings;
+  log: FastifyBaseLogger;
+  sms: SmsSender;
+  /** The development outbox when it is on (it is then also `sms`). */
+  outbox: DevOutbox | undefined;
+  limits: {
+    /** Failed sign-ins per phone. */
+    loginByPhone: AttemptLimiter;
+    /** Failed sign-ins per client address. */
+    loginByAddress: AttemptLimiter;
+  };
+}
+
+export function createDeps(db: Db, settings: Settings, log: FastifyBaseLogger): AppDeps {
+  const outbox = settings.DEV_SMS_OUTBOX ? new DevOutbox() : undefined;
+  const sms: SmsSender = outbox ?? new HttpSmsGateway(settings.SMS_GATEWAY_URL ?? "", settings.SMS_GATEWAY_KEY ?? "");
+  return {
+    db,
+    settings,
+    log,
+    sms,
+    outbox,
+    limits: {
+      loginByPhone: new AttemptLimiter(5, 15 * 60_000),
+      loginByAddress: new AttemptLimiter(30, 15 * 60_000),
+    },
+  };
+}

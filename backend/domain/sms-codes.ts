@@ -1,0 +1,185 @@
+/**
+ * SMS codes: 6 random digits, valid 5 minutes, single use, at most 5 wrong
+ * tries. At most one code per phone per 60 s and 10 per phone per day, and a
+ * configurable number per client address per hour.
+ *
+ * Registration and reset: `checkcode` verifies the newest code of the phone;
+ * a verified code then allows one `Regist` or `forget` (of its purpose) for
+ * that phone within 10 minutes. Phone binding sends the code with the binding
+ * itself, which checks and uses it at once.
+ */
+import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import type { Db } from "../db/database.ts";
+import { nowSeconds } from "../db/helpers.ts";
+import { customerByPhone } from "./customers.ts";
+import { Refusal } from "./refusal.ts";
+import type { SmsSender } from "./sms.ts";
+
+export type CodePurpose = "reg" | "forget" | "bind";
+
+export const CODE_TTL = 5 * 60;
+export const VERIFIED_TTL = 10 * 60;
+export const MAX_TRIES = 5;
+export const RESEND_AFTER = 60;
+export const PER_PHONE_PER_DAY = 10;
+
+const PURPOSE_TEXT: Record<CodePurpose, string> = {
+  reg: "您正在注册Zuvola账号",
+  forget: "您正在找回Zuvola账号密码",
+  bind: "您正在绑定手机号",
+};
+
+export const CODE_MESSAGES = {
+  sent: "验证码已发送，请注意查收",
+  registered: "该手机号已注册",
+  unknown: "该手机号未注册",
+  tooSoon: `验证码发送过于频繁，请${RESEND_AFTER}秒后再试`,
+  dayLimit: "该手机号今日获取验证码次数已达上限",
+  addressLimit: "获取验证码过于频繁，请稍后再试",
+  sendFailed: "短信发送失败，请稍后再试",
+  expired: "验证码已失效，请重新获取",
+  wrong: "验证码错误",
+  tooManyTries: "验证码错误次数过多，请重新获取",
+  notVerified: "请先获取并验证短信验证码",
+  verified: "验证成功",
+} as const;
+
+function codeHash(phone: string, purpose: string, code: string): string {
+  return createHash("sha256").update(`${phone}\u0000${purpose}\u0000${code}`).digest("hex");
+}
+
+/** Start of the current day in Beijing time, as Unix seconds. */
+function startOfDay(now: number): number {
+  const offset = 8 * 3600;
+  return Math.floor((now + offset) / 86400) * 86400 - offset;
+}
+
+export async function sendCode(
+  deps: { db: Db; sms: SmsSender; perAddressPerHour: number },
+  input: { phone: string; purpose: CodePurpose; client: string },
+): Promise<void> {
+  const { db } = deps;
+  const { phone, purpose, client } = input;
+  if (purpose !== "bind") {
+    const registered = Boolean(await customerByPhone(db, phone));
+    if (purpose === "reg" && registered) throw new Refusal(CODE_MESSAGES.registered);
+    if (purpose === "forget" && !registered) throw new Refusal(CODE_MESSAGES.unknown);
+  }
+  const now = nowSeconds();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const id = await db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom("sms_codes")
+      .select("created_at")
+      .where("phone", "=", phone)
+      .orderBy("created_at", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    if (last && now - last.created_at < RESEND_AFTER) throw new Refusal(CODE_MESSAGES.tooSoon);
+    const today = await trx
+      .selectFrom("sms_codes")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("phone", "=", phone)
+      .where("created_at", ">=", startOfDay(now))
+      .executeTakeFirstOrThrow();
+    if (Number(today.n) >= PER_PHONE_PER_DAY) throw new Refusal(CODE_MESSAGES.dayLimit);
+    const fromAddress = await trx
+      .selectFrom("sms_codes")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("client_ip", "=", client)
+      .where("created_at", ">", now - 3600)
+      .executeTakeFirstOrThrow();
+    if (Number(fromAddress.n) >= deps.perAddressPerHour) throw new Refusal(CODE_MESSAGES.addressLimit);
+    const row = await trx
+      .insertInto("sms_codes")
+      .values({
+        phone,
+        purpose,
+        code_hash: codeHash(phone, purpose, code),
+        client_ip: client,
+        created_at: now,
+        expires_at: now + CODE_TTL,
+        tries: 0,
+        verified_at: null,
+        consumed_at: null,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  try {
+    await deps.sms.send(phone, `【Zuvola】${PURPOSE_TEXT[purpose]}，验证码${code}，5分钟内有效，请勿泄露给他人。`);
+  } catch {
+    // An undelivered code does not count against the limits.
+    await db.deleteFrom("sms_codes").where("id", "=", id).execute();
+    throw new Refusal(CODE_MESSAGES.sendFailed);
+  }
+}
+
+/** The newest code of the phone for these purposes, checked against `code`; counts a wrong try. */
+async function checkNewest(trx: Db, phone: string, purposes: CodePurpose[], code: string) {
+  const now = nowSeconds();
+  const row = await trx
+    .selectFrom("sms_codes")
+    .select(["id", "purpose", "code_hash", "tries", "expires_at", "verified_at", "consumed_at"])
+    .where("phone", "=", phone)
+    .where("purpose", "in", purposes)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now || row.verified_at !== null || row.consumed_at !== null) {
+    throw new Refusal(CODE_MESSAGES.expired);
+  }
+  if (row.tries >= MAX_TRIES) throw new Refusal(CODE_MESSAGES.tooManyTries);
+  const expected = Buffer.from(row.code_hash, "hex");
+  const given = Buffer.from(codeHash(phone, row.purpose, code.trim()), "hex");
+  if (!timingSafeEqual(expected, given)) {
+    await trx
+      .updateTable("sms_codes")
+      .set({ tries: row.tries + 1 })
+      .where("id", "=", row.id)
+      .execute();
+    throw new Refusal(row.tries + 1 >= MAX_TRIES ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong);
+  }
+  return row;
+}
+
+/** `checkcode`: verifies the phone's newest registration or reset code. */
+export async function verifyCode(db: Db, input: { phone: string; code: string }): Promise<void> {
+  const row = await checkNewest(db, input.phone, ["reg", "forget"], input.code);
+  await db.updateTable("sms_codes").set({ verified_at: nowSeconds() }).where("id", "=", row.id).execute();
+}
+
+/** Uses up the phone's verified code of `purpose` (verified within 10 minutes); refuses without one. */
+export async function consumeVerifiedCode(trx: Db, phone: string, purpose: CodePurpose): Promise<void> {
+  const now = nowSeconds();
+  const row = await trx
+    .selectFrom("sms_codes")
+    .select("id")
+    .where("phone", "=", phone)
+    .where("purpose", "=", purpose)
+    .where("verified_at", ">", now - VERIFIED_TTL)
+    .where("consumed_at", "is", null)
+    .orderBy("verified_at", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(CODE_MESSAGES.notVerified);
+  const used = await trx
+    .updateTable("sms_codes")
+    .set({ consumed_at: now })
+    .where("id", "=", row.id)
+    .where("consumed_at", "is", null)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw new Refusal(CODE_MESSAGES.notVerified);
+}
+
+/** Checks and uses a binding code in one step. */
+export async function useBindCode(trx: Db, input: { phone: string; code: string }): Promise<void> {
+  const row = await checkNewest(trx, input.phone, ["bind"], input.code);
+  await trx
+    .updateTable("sms_codes")
+    .set({ verified_at: nowSeconds(), consumed_at: nowSeconds() })
+    .where("id", "=", row.id)
+    .execute();
+}

@@ -1,0 +1,94 @@
+/**
+ * A customer's vehicles. The first vehicle becomes the default; deleting the
+ * default makes the newest remaining vehicle the default. Saving a plate the
+ * customer already has updates that vehicle (its description and place).
+ * Every function finds only the given customer's vehicles.
+ */
+import type { Db } from "../db/database.ts";
+import { nowSeconds } from "../db/helpers.ts";
+import { Refusal } from "./refusal.ts";
+
+export const NO_SUCH_VEHICLE = "车辆信息不存在";
+
+export async function listVehicles(db: Db, customerId: number, defaultOnly: boolean) {
+  let query = db
+    .selectFrom("vehicles")
+    .select(["id", "carnum", "carinfo", "place", "isdefault"])
+    .where("customer_id", "=", customerId);
+  if (defaultOnly) query = query.where("isdefault", "=", 1);
+  return query.orderBy("isdefault", "desc").orderBy("id").execute();
+}
+
+export async function saveVehicle(
+  db: Db,
+  customerId: number,
+  vehicle: { carnum: string; carinfo: string; place: string },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const same = await trx
+      .selectFrom("vehicles")
+      .select("id")
+      .where("customer_id", "=", customerId)
+      .where("carnum", "=", vehicle.carnum)
+      .executeTakeFirst();
+    if (same) {
+      await trx
+        .updateTable("vehicles")
+        .set({ carinfo: vehicle.carinfo, place: vehicle.place })
+        .where("id", "=", same.id)
+        .execute();
+      return;
+    }
+    const any = await trx.selectFrom("vehicles").select("id").where("customer_id", "=", customerId).executeTakeFirst();
+    await trx
+      .insertInto("vehicles")
+      .values({ customer_id: customerId, ...vehicle, isdefault: any ? 0 : 1, created_at: nowSeconds() })
+      .execute();
+  });
+}
+
+export async function setDefaultVehicle(db: Db, customerId: number, vehicleId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const own = await trx
+      .selectFrom("vehicles")
+      .select("id")
+      .where("id", "=", vehicleId)
+      .where("customer_id", "=", customerId)
+      .executeTakeFirst();
+    if (!own) throw new Refusal(NO_SUCH_VEHICLE);
+    await trx.updateTable("vehicles").set({ isdefault: 0 }).where("customer_id", "=", customerId).execute();
+    await trx.updateTable("vehicles").set({ isdefault: 1 }).where("id", "=", vehicleId).execute();
+  });
+}
+
+export async function deleteVehicle(db: Db, customerId: number, vehicleId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const own = await trx
+      .selectFrom("vehicles")
+      .select(["id", "isdefault"])
+      .where("id", "=", vehicleId)
+      .where("customer_id", "=", customerId)
+      .executeTakeFirst();
+    if (!own) throw new Refusal(NO_SUCH_VEHICLE);
+    await trx.deleteFrom("vehicles").where("id", "=", vehicleId).execute();
+    if (own.isdefault === 0) return;
+    const newest = await trx
+      .selectFrom("vehicles")
+      .select("id")
+      .where("customer_id", "=", customerId)
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    if (newest) await trx.updateTable("vehicles").set({ isdefault: 1 }).where("id", "=", newest.id).execute();
+  });
+}
+
+export async function vehicleCount(db: Db, customerId: number): Promise<number> {
+  const row = await db
+    .selectFrom("vehicles")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("customer_id", "=", customerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,185 @@
+/**
+ * The wallet is a ledger.
+ *
+ * A customer's balance changes only through ledger entries, each tied to a
+ * verified cause and written at most once per cause:
+ *   - a credit for a recharge trade whose payment a gateway confirmed
+ *     (amount plus the bonus fixed by the rule when the trade was made);
+ *   - a debit for the wallet part of a wash order or a goods order.
+ * The balance never goes below 0. `wallets.balance_fen` is the running sum of
+ * the entries, kept in the same transaction as each entry.
+ *
+ * Holds: a wash order paid partly by phone keeps its wallet part held until
+ * the phone payment is confirmed (then the hold becomes a debit) or the hold
+ * lapses. Held money cannot be spent twice: what can be spent is the balance
+ * less the open holds, and that is what `Getwallet` shows.
+ *
+ * The app's `Updatewallet` (the phone writing a balance it computed itself) is
+ * never stored: it answers success for the signed-in customer and changes
+ * nothing; the app then shows the ledger's balance from `Getwallet`.
+ *
+ * Every function that writes takes the caller's transaction and locks the
+ * customer's wallet row first, so concurrent orders against one wallet are
+ * decided one after another.
+ */
+import type { Db } from "../db/database.ts";
+import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
+import { Refusal } from "./refusal.ts";
+
+export interface Cause {
+  /** "recharge", "wash-order", "goods-order", … */
+  kind: string;
+  /** The trade or order number. */
+  ref: string;
+}
+
+export const INSUFFICIENT_BALANCE = "余额不足";
+
+/** Spendable balance in fen: the ledger balance less the open holds. */
+export async function balanceFen(db: Db, customerId: number): Promise<number> {
+  const wallet = await db
+    .selectFrom("wallets")
+    .select("balance_fen")
+    .where("customer_id", "=", customerId)
+    .executeTakeFirst();
+  return (wallet?.balance_fen ?? 0) - (await heldFen(db, customerId));
+}
+
+async function heldFen(db: Db, customerId: number): Promise<number> {
+  const row = await db
+    .selectFrom("wallet_holds")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("amount_fen"), eb.lit(0)).as("held"))
+    .where("customer_id", "=", customerId)
+    .where("closed_at", "is", null)
+    .where("expires_at", ">", nowSeconds())
+    .executeTakeFirst();
+  return Number(row?.held ?? 0);
+}
+
+/** Locks the wallet row (creating it when missing) and returns the ledger balance. */
+async function lockWallet(trx: Db, customerId: number): Promise<number> {
+  await trx
+    .insertInto("wallets")
+    .values({ customer_id: customerId, balance_fen: 0 })
+    .onConflict((oc) => oc.column("customer_id").doNothing())
+    .execute();
+  const wallet = await lockForUpdate(
+    trx,
+    trx.selectFrom("wallets").select("balance_fen").where("customer_id", "=", customerId),
+  ).executeTakeFirstOrThrow();
+  return wallet.balance_fen;
+}
+
+async function entryFor(trx: Db, cause: Cause) {
+  return trx
+    .selectFrom("wallet_entries")
+    .select(["customer_id", "amount_fen"])
+    .where("cause_kind", "=", cause.kind)
+    .where("cause_ref", "=", cause.ref)
+    .executeTakeFirst();
+}
+
+async function write(trx: Db, customerId: number, amountFen: number, cause: Cause, balance: number): Promise<void> {
+  await trx
+    .insertInto("wallet_entries")
+    .values({
+      customer_id: customerId,
+      amount_fen: amountFen,
+      cause_kind: cause.kind,
+      cause_ref: cause.ref,
+      created_at: nowSeconds(),
+    })
+    .execute();
+  await trx
+    .updateTable("wallets")
+    .set({ balance_fen: balance + amountFen })
+    .where("customer_id", "=", customerId)
+    .execute();
+}
+
+function checkAmount(fen: number): void {
+  if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error(`wallet amount must be a positive whole fen, got ${fen}`);
+}
+
+/**
+ * Takes `fen` from the spendable balance for `cause`. Refuses ("余额不足")
+ * when the balance does not cover it. Returns false when the cause was already
+ * debited (nothing changes then).
+ */
+export async function debit(trx: Db, customerId: number, fen: number, cause: Cause): Promise<boolean> {
+  checkAmount(fen);
+  const balance = await lockWallet(trx, customerId);
+  const done = await entryFor(trx, cause);
+  if (done) {
+    if (done.customer_id !== customerId || done.amount_fen !== -fen)
+      throw new Error(`cause ${cause.kind}/${cause.ref} differs`);
+    return false;
+  }
+  if (balance - (await heldFen(trx, customerId)) < fen) throw new Refusal(INSUFFICIENT_BALANCE);
+  await write(trx, customerId, -fen, cause, balance);
+  return true;
+}
+
+/** Adds `fen` for `cause`. Returns false when the cause was already credited. */
+export async function credit(trx: Db, customerId: number, fen: number, cause: Cause): Promise<boolean> {
+  checkAmount(fen);
+  const balance = await lockWallet(trx, customerId);
+  const done = await entryFor(trx, cause);
+  if (done) {
+    if (done.customer_id !== customerId || done.amount_fen !== fen)
+      throw new Error(`cause ${cause.kind}/${cause.ref} differs`);
+    return false;
+  }
+  await write(trx, customerId, fen, cause, balance);
+  return true;
+}
+
+/** Holds `fen` of the spendable balance for `cause` until `expiresAt`; refuses ("余额不足") when not covered. */
+export async function hold(trx: Db, customerId: number, fen: number, cause: Cause, expiresAt: number): Promise<void> {
+  checkAmount(fen);
+  const balance = await lockWallet(trx, customerId);
+  if (balance - (await heldFen(trx, customerId)) < fen) throw new Refusal(INSUFFICIENT_BALANCE);
+  await trx
+    .insertInto("wallet_holds")
+    .values({
+      customer_id: customerId,
+      cause_kind: cause.kind,
+      cause_ref: cause.ref,
+      amount_fen: fen,
+      created_at: nowSeconds(),
+      expires_at: expiresAt,
+      closed_at: null,
+    })
+    .execute();
+}
+
+/**
+ * Turns the hold of `cause` into a debit of the same amount. A lapsed hold is
+ * debited when the balance still covers it; otherwise this refuses. Returns
+ * false when the cause was already debited.
+ */
+export async function settleHold(trx: Db, customerId: number, cause: Cause): Promise<boolean> {
+  await lockWallet(trx, customerId);
+  const held = await trx
+    .selectFrom("wallet_holds")
+    .select(["id", "amount_fen", "closed_at"])
+    .where("cause_kind", "=", cause.kind)
+    .where("cause_ref", "=", cause.ref)
+    .where("customer_id", "=", customerId)
+    .executeTakeFirst();
+  if (!held) throw new Error(`no hold for ${cause.kind}/${cause.ref}`);
+  if (held.closed_at === null) {
+    await trx.updateTable("wallet_holds").set({ closed_at: nowSeconds() }).where("id", "=", held.id).execute();
+  }
+  return debit(trx, customerId, held.amount_fen, cause);
+}
+
+/** The ledger of one customer, newest first (for staff and tests). */
+export async function entries(db: Db, customerId: number) {
+  return db
+    .selectFrom("wallet_entries")
+    .selectAll()
+    .where("customer_id", "=", customerId)
+    .orderBy("id", "desc")
+    .execute();
+}

@@ -1,0 +1,245 @@
+/**
+ * Wash orders.
+ *
+ * Main server: every service must be a door (gohome) or store (gostore)
+ * service of the chosen agent, `money` must equal the server's own sum of
+ * their prices and `realmoney` lie between 0 and `money`; the wallet part
+ * (money − realmoney) must be covered by the spendable balance. An order
+ * wholly covered by the wallet is paid at once, the wallet debited in the same
+ * transaction. Otherwise a trade for `realmoney` is opened (trade number = the
+ * order number) and the wallet part is held; when a gateway confirms the
+ * payment the hold becomes a debit and the order is paid.
+ *
+ * Member server: an order uses exactly one wash of the customer's member card
+ * and is paid by it.
+ *
+ * Orders are open until staff finish them (`finishOrder`, a backend command).
+ */
+import type { Db } from "../db/database.ts";
+import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
+import { completeTrade, createTrade, newTradeNo, onTradePaid } from "./payments.ts";
+import { Refusal } from "./refusal.ts";
+import { debit, hold, settleHold } from "./wallet.ts";
+import { SERVICE_TYPES } from "./wash-catalogue.ts";
+
+export const ORDER_MESSAGES = {
+  noAgent: "请选择代理商",
+  noServices: "请选择服务内容",
+  badServices: "所选服务项目有误，请重新选择",
+  badAmount: "订单金额有误",
+  noOrder: "订单不存在",
+  notPaid: "订单尚未支付",
+  noWashes: "您的洗车卡剩余次数不足",
+  badCard: "会员卡信息有误",
+} as const;
+
+export interface OrderDetails {
+  carnum: string;
+  carinfo: string;
+  addr: string;
+  serviceTime: string;
+  serviceContent: string;
+  orderType: string;
+  memo: string;
+}
+
+export interface MainOrder extends OrderDetails {
+  agentId: number;
+  gohome: number[];
+  gostore: number[];
+  moneyFen: number;
+  realmoneyFen: number;
+}
+
+const walletCause = (orderno: string) => ({ kind: "wash-order", ref: orderno });
+
+function distinct(ids: number[]): boolean {
+  return new Set(ids).size === ids.length;
+}
+
+/** Places a main-server order; returns its order number. */
+export async function placeOrder(
+  db: Db,
+  customerId: number,
+  order: MainOrder,
+  options: { holdSeconds: number },
+): Promise<string> {
+  const ids = [...order.gohome, ...order.gostore];
+  if (ids.length === 0) throw new Refusal(ORDER_MESSAGES.noServices);
+  if (!distinct(ids)) throw new Refusal(ORDER_MESSAGES.badServices);
+  return db.transaction().execute(async (trx) => {
+    const agent = await trx.selectFrom("agents").select("id").where("id", "=", order.agentId).executeTakeFirst();
+    if (!agent) throw new Refusal(ORDER_MESSAGES.noAgent);
+    const services = await trx
+      .selectFrom("services")
+      .select(["id", "type", "sell_price_fen"])
+      .where("agent_id", "=", order.agentId)
+      .where("id", "in", ids)
+      .execute();
+    const byId = new Map(services.map((s) => [s.id, s]));
+    const fits = (list: number[], type: number) => list.every((id) => byId.get(id)?.type === type);
+    if (!fits(order.gohome, SERVICE_TYPES.door) || !fits(order.gostore, SERVICE_TYPES.store)) {
+      throw new Refusal(ORDER_MESSAGES.badServices);
+    }
+    const total = services.reduce((sum, s) => sum + s.sell_price_fen, 0);
+    if (order.moneyFen !== total || order.realmoneyFen < 0 || order.realmoneyFen > total) {
+      throw new Refusal(ORDER_MESSAGES.badAmount);
+    }
+    const walletFen = total - order.realmoneyFen;
+    const orderno = newTradeNo();
+    const now = nowSeconds();
+    const paidNow = order.realmoneyFen === 0;
+    await trx
+      .insertInto("wash_orders")
+      .values({
+        orderno,
+        customer_id: customerId,
+        source: "main",
+        agent_id: order.agentId,
+        member_card_id: null,
+        carnum: order.carnum,
+        carinfo: order.carinfo,
+        addr: order.addr,
+        service_time: order.serviceTime,
+        service_content: order.serviceContent,
+        order_type: order.orderType,
+        memo: order.memo,
+        linktel: "",
+        linkname: "",
+        gohome: order.gohome.join(","),
+        gostore: order.gostore.join(","),
+        money_fen: total,
+        realmoney_fen: order.realmoneyFen,
+        wallet_fen: walletFen,
+        paid_at: paidNow ? now : null,
+        finished_at: null,
+        created_at: now,
+      })
+      .execute();
+    if (paidNow) {
+      if (walletFen > 0) await debit(trx, customerId, walletFen, walletCause(orderno));
+    } else {
+      await createTrade(trx, { tradeNo: orderno, kind: "wash", customerId, amountFen: order.realmoneyFen });
+      if (walletFen > 0) await hold(trx, customerId, walletFen, walletCause(orderno), now + options.holdSeconds);
+    }
+    return orderno;
+  });
+}
+
+// A confirmed phone payment of a wash order: the held wallet part is debited and the order is paid.
+onTradePaid("wash", async (trx, trade) => {
+  const order = await lockForUpdate(
+    trx,
+    trx
+      .selectFrom("wash_orders")
+      .select(["id", "customer_id", "wallet_fen", "paid_at"])
+      .where("orderno", "=", trade.tradeNo),
+  ).executeTakeFirst();
+  if (!order || order.paid_at !== null) return;
+  if (order.wallet_fen > 0) await settleHold(trx, order.customer_id, walletCause(trade.tradeNo));
+  await trx.updateTable("wash_orders").set({ paid_at: nowSeconds() }).where("id", "=", order.id).execute();
+});
+
+/**
+ * `Updateorderispay`: true once a gateway has confirmed the order's payment
+ * (completing it now if the confirmation's own completion has not run yet).
+ */
+export async function orderIsPaid(db: Db, customerId: number, orderno: string): Promise<boolean> {
+  const order = await db
+    .selectFrom("wash_orders")
+    .select(["paid_at"])
+    .where("orderno", "=", orderno)
+    .where("customer_id", "=", customerId)
+    .executeTakeFirst();
+  if (!order) throw new Refusal(ORDER_MESSAGES.noOrder);
+  if (order.paid_at !== null) return true;
+  try {
+    return await completeTrade(db, orderno);
+  } catch (error) {
+    if (error instanceof Refusal) return false;
+    throw error;
+  }
+}
+
+/** Places a member-card order using one wash; returns the washes left. */
+export async function placeMemberOrder(
+  db: Db,
+  customerId: number,
+  order: OrderDetails & { washnumId: number; linktel: string; linkname: string },
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const card = await lockForUpdate(
+      trx,
+      trx
+        .selectFrom("member_cards")
+        .select(["id", "washes_left", "expires_at", "cardtype"])
+        .where("customer_id", "=", customerId),
+    ).executeTakeFirst();
+    const now = nowSeconds();
+    if (!card || card.washes_left < 1 || (card.expires_at !== 0 && card.expires_at < now)) {
+      throw new Refusal(ORDER_MESSAGES.noWashes);
+    }
+    if (order.washnumId !== 0 && order.washnumId !== card.id) throw new Refusal(ORDER_MESSAGES.badCard);
+    const used = await trx
+      .updateTable("member_cards")
+      .set({ washes_left: card.washes_left - 1, updated_at: now })
+      .where("id", "=", card.id)
+      .where("washes_left", "=", card.washes_left)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) throw new Refusal(ORDER_MESSAGES.noWashes);
+    await trx
+      .insertInto("wash_orders")
+      .values({
+        orderno: newTradeNo(),
+        customer_id: customerId,
+        source: "member",
+        agent_id: null,
+        member_card_id: card.id,
+        carnum: order.carnum,
+        carinfo: order.carinfo,
+        addr: order.addr,
+        service_time: order.serviceTime,
+        service_content: order.serviceContent,
+        order_type: String(card.cardtype),
+        memo: order.memo,
+        linktel: order.linktel,
+        linkname: order.linkname,
+        gohome: "",
+        gostore: "",
+        money_fen: 0,
+        realmoney_fen: 0,
+        wallet_fen: 0,
+        paid_at: now,
+        finished_at: null,
+        created_at: now,
+      })
+      .execute();
+    return card.washes_left - 1;
+  });
+}
+
+/** The customer's open (type 1) or finished (type 2) orders, newest first. */
+export async function listOrders(db: Db, customerId: number, finished: boolean) {
+  return db
+    .selectFrom("wash_orders")
+    .select(["id", "orderno", "addr", "service_content", "created_at", "carinfo", "service_time", "order_type"])
+    .where("customer_id", "=", customerId)
+    .where("finished_at", finished ? "is not" : "is", null)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(200)
+    .execute();
+}
+
+/** Staff: marks a paid order finished. */
+export async function finishOrder(db: Db, orderno: string): Promise<void> {
+  const order = await db
+    .selectFrom("wash_orders")
+    .select(["id", "paid_at", "finished_at"])
+    .where("orderno", "=", orderno)
+    .executeTakeFirst();
+  if (!order) throw new Refusal(ORDER_MESSAGES.noOrder);
+  if (order.paid_at === null) throw new Refusal(ORDER_MESSAGES.notPaid);
+  if (order.finished_at !== null) return;
+  await db.updateTable("wash_orders").set({ finished_at: nowSeconds() }).where("id", "=", order.id).execute();
+}

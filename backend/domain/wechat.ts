@@ -1,0 +1,117 @@
+/**
+ * WeChat sign-in and phone binding.
+ *
+ * Sign-in takes the WeChat user record the app forwards, finds or creates the
+ * WeChat account by its open id (the account's `uid` is handed back) and,
+ * when the account is bound to a customer with a phone, opens a session.
+ *
+ * Binding (after an SMS code for the phone): the `uid` and the open id must
+ * be the same WeChat account, and that account must not be bound yet.
+ *   - When the phone has no account, a new customer with that phone (and no
+ *     password; `forget` can set one) is created and the WeChat account bound
+ *     to it.
+ *   - When the phone already has an account, the WeChat account is linked to
+ *     that account — unless another WeChat account is already linked to it.
+ * From then on the open id names the customer (the app keeps it as `user`).
+ */
+import type { Db } from "../db/database.ts";
+import { nowSeconds } from "../db/helpers.ts";
+import { createSession } from "./accounts.ts";
+import { createCustomer, customerByPhone } from "./customers.ts";
+import { Refusal } from "./refusal.ts";
+import { useBindCode } from "./sms-codes.ts";
+
+export interface WechatRecord {
+  openid: string;
+  nickname: string;
+  headimgurl: string;
+  /** Every field as forwarded. */
+  all: Record<string, string>;
+}
+
+export interface SignInResult {
+  uid: number;
+  mobile: string;
+  /** A session token when the account has a phone; "" otherwise. */
+  openid: string;
+}
+
+export async function wechatSignIn(db: Db, record: WechatRecord): Promise<SignInResult> {
+  const now = nowSeconds();
+  const json = JSON.stringify(record.all);
+  await db
+    .insertInto("wechat_accounts")
+    .values({
+      open_id: record.openid,
+      customer_id: null,
+      nickname: record.nickname,
+      headimgurl: record.headimgurl,
+      record: json,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column("open_id").doUpdateSet({
+        nickname: record.nickname,
+        headimgurl: record.headimgurl,
+        record: json,
+        updated_at: now,
+      }),
+    )
+    .execute();
+  const account = await db
+    .selectFrom("wechat_accounts")
+    .leftJoin("customers", "customers.id", "wechat_accounts.customer_id")
+    .select(["wechat_accounts.id", "customers.id as customer_id", "customers.phone"])
+    .where("wechat_accounts.open_id", "=", record.openid)
+    .executeTakeFirstOrThrow();
+  if (account.customer_id === null || !account.phone) return { uid: account.id, mobile: "", openid: "" };
+  return { uid: account.id, mobile: account.phone, openid: await createSession(db, account.customer_id) };
+}
+
+export const BIND_MESSAGES = {
+  mismatch: "微信账号信息有误，请重新登录",
+  alreadyBound: "该微信账号已绑定手机号",
+  phoneTaken: "该手机号已绑定其他微信账号",
+  done: "绑定成功",
+} as const;
+
+export async function bindPhone(
+  db: Db,
+  input: { uid: number; openid: string; phone: string; code: string },
+): Promise<void> {
+  const account = await db
+    .selectFrom("wechat_accounts")
+    .select(["id", "open_id", "customer_id", "nickname", "headimgurl"])
+    .where("id", "=", input.uid)
+    .executeTakeFirst();
+  if (!account || account.open_id !== input.openid) throw new Refusal(BIND_MESSAGES.mismatch);
+  if (account.customer_id !== null) throw new Refusal(BIND_MESSAGES.alreadyBound);
+  await useBindCode(db, { phone: input.phone, code: input.code });
+  await db.transaction().execute(async (trx) => {
+    const existing = await customerByPhone(trx, input.phone);
+    let customerId: number;
+    if (existing) {
+      const linked = await trx
+        .selectFrom("wechat_accounts")
+        .select("id")
+        .where("customer_id", "=", existing.id)
+        .executeTakeFirst();
+      if (linked) throw new Refusal(BIND_MESSAGES.phoneTaken);
+      customerId = existing.id;
+    } else {
+      customerId = await createCustomer(trx, {
+        phone: input.phone,
+        passwordHash: null,
+        headimgurl: account.headimgurl,
+      });
+    }
+    const bound = await trx
+      .updateTable("wechat_accounts")
+      .set({ customer_id: customerId, updated_at: nowSeconds() })
+      .where("id", "=", account.id)
+      .where("customer_id", "is", null)
+      .executeTakeFirst();
+    if (Number(bound.numUpdatedRows) !== 1) throw new Refusal(BIND_MESSAGES.alreadyBound);
+  });
+}

@@ -1,0 +1,93 @@
+/**
+ * Operation tables: each operation of an endpoint is a row with its methods,
+ * its field schema, whether it needs the signed-in customer, and its handler.
+ * `dispatch` turns a table into a route handler that picks the row by the
+ * endpoint's selector (`act`, `op`), checks the method and the fields, finds
+ * the customer, and answers the envelope.
+ */
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { z } from "zod";
+import type { AppDeps } from "../deps.ts";
+import { type Customer, resolveCustomer } from "../domain/customers.ts";
+import {
+  answerError,
+  type Envelope,
+  type Fields,
+  MESSAGES,
+  parseFields,
+  Refusal,
+  readFields,
+  SIGN_IN_FIRST,
+  sessionOf,
+} from "./protocol.ts";
+
+export type Method = "GET" | "POST";
+
+export interface Context {
+  deps: AppDeps;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  fields: Fields;
+  /** The client's address (for limits). */
+  client: string;
+}
+
+export interface Operation {
+  readonly methods: readonly Method[];
+  /** Refusals put the message in `result.msg` instead of `result` (the `login` form). */
+  readonly msgForm?: boolean;
+  handle(ctx: Context): Promise<Envelope>;
+}
+
+/** An operation anyone may call. */
+export function publicOp<S extends z.ZodType>(def: {
+  methods: readonly Method[];
+  fields: S;
+  msgForm?: boolean;
+  run: (ctx: Context, input: z.output<S>) => Promise<Envelope>;
+}): Operation {
+  return {
+    methods: def.methods,
+    msgForm: def.msgForm ?? false,
+    handle: (ctx) => def.run(ctx, parseFields(def.fields, ctx.fields)),
+  };
+}
+
+/** The customer a request names (see domain/customers.ts), or a refusal "请先登录". */
+export async function requireCustomer(ctx: Context): Promise<Customer> {
+  const customer = await resolveCustomer(ctx.deps.db, { session: sessionOf(ctx.req), openid: ctx.fields.openid });
+  if (!customer) throw new Refusal(SIGN_IN_FIRST);
+  return customer;
+}
+
+/** An operation for the signed-in customer: "请先登录" for anyone else, before the fields are judged. */
+export function customerOp<S extends z.ZodType>(def: {
+  methods: readonly Method[];
+  fields: S;
+  run: (ctx: Context, input: z.output<S>, customer: Customer) => Promise<Envelope>;
+}): Operation {
+  return {
+    methods: def.methods,
+    handle: async (ctx) => {
+      const customer = await requireCustomer(ctx);
+      return def.run(ctx, parseFields(def.fields, ctx.fields), customer);
+    },
+  };
+}
+
+/** A route handler for a table of operations selected by the field `selector`. */
+export function dispatch(deps: AppDeps, table: Readonly<Record<string, Operation>>, selector: string) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+    let operation: Operation | undefined;
+    try {
+      const fields = readFields(req);
+      const name = fields[selector] ?? "";
+      operation = Object.hasOwn(table, name) ? table[name] : undefined;
+      if (!operation) throw new Refusal(MESSAGES.unknownOperation);
+      if (!operation.methods.includes(req.method as Method)) throw new Refusal(MESSAGES.wrongMethod);
+      return await operation.handle({ deps, req, reply, fields, client: req.ip });
+    } catch (error) {
+      return answerError(req, reply, error, operation?.msgForm ?? false);
+    }
+  };
+}

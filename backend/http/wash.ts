@@ -1,0 +1,403 @@
+/**
+ * The wash service endpoint /addons/washcar/api.php on the main listener:
+ * every operation by `act`, with the field names, methods and reply fields the
+ * app relies on.
+ */
+import { z } from "zod";
+import type { Db } from "../db/database.ts";
+import type { CardPurchasesTable } from "../db/schema-core.ts";
+import { buyCard, CARD_NAMES, cardOffer, cardPurchases, NO_OFFER, yearCardStatus } from "../domain/cards.ts";
+import { memberInfo, siteTexts, updateMemberInfo } from "../domain/members.ts";
+import { parseYuan, yuan } from "../domain/money.ts";
+import { bonusFor, createRecharge, creditedRecharges, rechargeIsPaid } from "../domain/recharge.ts";
+import { deleteVehicle, listVehicles, saveVehicle, setDefaultVehicle } from "../domain/vehicles.ts";
+import { balanceFen } from "../domain/wallet.ts";
+import { agentExists, agentsOfArea, listAreas, servicesOf } from "../domain/wash-catalogue.ts";
+import { listOrders, ORDER_MESSAGES, orderIsPaid, placeOrder } from "../domain/wash-orders.ts";
+import { accountOperations } from "./accounts.ts";
+import { type Context, customerOp, type Operation, publicOp } from "./operations.ts";
+import { type Envelope, field, ok, refuse } from "./protocol.ts";
+import { dateTime, dayText } from "./time.ts";
+
+const openid = field.text("用户标识", 128);
+
+/** A yuan amount with at most two decimals, in fen. */
+const yuanField = (message: string) =>
+  z
+    .string({ error: message })
+    .transform((v) => parseYuan(v))
+    .refine((v): v is number => v !== undefined, message)
+    .transform((v) => v as number);
+
+const idList = z
+  .string()
+  .default("")
+  .refine((v) => /^\s*(\d{1,9}(\s*,\s*\d{1,9})*)?\s*$/.test(v), ORDER_MESSAGES.badServices)
+  .transform((v) =>
+    v
+      .split(",")
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map(Number),
+  );
+
+/** The order fields both servers share. */
+export const orderDetailFields = {
+  openid,
+  carNum: field.present("请选择车辆信息", 20, "车牌号过长"),
+  carInfo: field.text("车辆描述", 500),
+  address: field.present("请选择停放位置", 500, "停放位置过长"),
+  serviceTime: field.present("请选择服务时间", 100, "服务时间过长"),
+  serviceContent: field.text("服务内容", 200),
+  orderType: field.text("订单类型", 20),
+  memo: field.text("备注", 500),
+  longitude: field.text("经度", 30),
+  latitude: field.text("纬度", 30),
+  iscash: field.text("付款方式", 10),
+};
+
+export function orderDetails(input: {
+  carNum: string;
+  carInfo: string;
+  address: string;
+  serviceTime: string;
+  serviceContent: string;
+  orderType: string;
+  memo: string;
+}) {
+  return {
+    carnum: input.carNum,
+    carinfo: input.carInfo,
+    addr: input.address,
+    serviceTime: input.serviceTime,
+    serviceContent: input.serviceContent,
+    orderType: input.orderType,
+    memo: input.memo,
+  };
+}
+
+/** `Getcarinfo` on either server: status 0 with an empty list when there is no vehicle. */
+export const getCarInfo = customerOp({
+  methods: ["GET"],
+  fields: z.object({ openid, isdefault: field.oneOf("isdefault", ["0", "1"]) }),
+  run: async (ctx, input, customer) => {
+    const vehicles = await listVehicles(ctx.deps.db, customer.id, input.isdefault === "1");
+    const result = vehicles.map((v) => ({
+      id: v.id,
+      carnum: v.carnum,
+      carinfo: v.carinfo,
+      addrdetail: v.place,
+      isdefault: v.isdefault,
+    }));
+    return { status: result.length > 0 ? 1 : 0, result };
+  },
+});
+
+export async function memberRecord(db: Db, customerId: number) {
+  const m = await memberInfo(db, customerId);
+  return { name: m.name, phone: m.phone ?? "", gender: m.gender, headimgurl: m.headimgurl, address: m.address };
+}
+
+/** Pay types of a card purchase as the records name them. */
+const PAY_TYPES: Record<number, string> = { 1: "微信支付", 2: "现金支付", 3: "支付宝支付" };
+
+function cardRecord(p: Pick<CardPurchasesTable, "created_at" | "title" | "status" | "price_fen" | "pay_type">) {
+  return {
+    rechargeTime: dateTime(p.created_at),
+    title: p.title,
+    isuse: p.status === "confirmed" ? "已生效" : "待确认付款",
+    price: yuan(p.price_fen),
+    zftype: PAY_TYPES[p.pay_type] ?? "",
+    at: p.created_at,
+  };
+}
+
+async function rechargeLog(ctx: Context, customerId: number): Promise<Envelope> {
+  const [recharges, cards] = await Promise.all([
+    creditedRecharges(ctx.deps.db, customerId),
+    cardPurchases(ctx.deps.db, customerId),
+  ]);
+  const trades = await Promise.all(
+    recharges.map(async (r) => {
+      const trade = await ctx.deps.db
+        .selectFrom("trades")
+        .select("paid_method")
+        .where("trade_no", "=", r.trade_no)
+        .executeTakeFirst();
+      return trade?.paid_method === "alipay" ? PAY_TYPES[3] : PAY_TYPES[1];
+    }),
+  );
+  const rows = [
+    ...recharges.map((r, i) => ({
+      rechargeTime: dateTime(r.credited_at ?? 0),
+      title: r.bonus_fen > 0 ? `钱包充值（赠送${yuan(r.bonus_fen)}元）` : "钱包充值",
+      isuse: "已生效",
+      price: yuan(r.amount_fen),
+      zftype: trades[i] ?? "",
+      at: r.credited_at ?? 0,
+    })),
+    ...cards.map(cardRecord),
+  ].sort((a, b) => b.at - a.at);
+  return ok(rows.map(({ at: _at, ...row }) => row));
+}
+
+const walletRecharge = customerOp({
+  methods: ["GET"],
+  fields: z.object({ openid, money: yuanField("充值金额有误") }),
+  run: async (ctx, input, customer) => {
+    const max = ctx.deps.settings.RECHARGE_MAX_YUAN * 100;
+    return ok(await createRecharge(ctx.deps.db, customer.id, input.money, max));
+  },
+});
+
+const cardPurchase = customerOp({
+  methods: ["GET"],
+  fields: z.object({
+    openid,
+    ptype: field.oneOf("卡券类别", ["1", "2", "3"]).transform(Number),
+    payType: field.oneOf("支付方式", ["1", "2", "3"]).transform(Number),
+    tastenum: field.int("洗车次数", 0, 100).default(0),
+    comefrom: field.text("来源", 20),
+    svr: z
+      .string()
+      .default("")
+      .refine((v) => /^([a-z]{1,10}(,[a-z]{1,10})*)?$/.test(v.trim()), "额外服务有误")
+      .transform((v) => v.trim().split(",").filter(Boolean)),
+  }),
+  run: async (ctx, input, customer) => {
+    await buyCard(ctx.deps.db, customer.id, {
+      ptype: input.ptype,
+      payType: input.payType,
+      tastenum: input.ptype === 2 ? input.tastenum : 0,
+      svr: input.svr,
+    });
+    return ok("购卡已提交，待确认付款后生效");
+  },
+});
+
+/** The operations of the wash service endpoint, by `act`. */
+export function washOperations(): Record<string, Operation> {
+  return {
+    ...accountOperations(),
+
+    GetZone: publicOp({
+      methods: ["POST"],
+      fields: z.object({}),
+      run: async (ctx) => ok((await listAreas(ctx.deps.db)).map((a) => ({ id: a.id, zonename: a.zonename }))),
+    }),
+    GetCity: publicOp({
+      methods: ["POST"],
+      fields: z.object({ city: field.required("地区", 100) }),
+      run: async (ctx, input) => {
+        const agents = await agentsOfArea(ctx.deps.db, input.city);
+        if (!agents) return refuse("请选择地区");
+        return ok(agents.map((a) => ({ id: a.id, storename: a.storename })));
+      },
+    }),
+    GetService: publicOp({
+      methods: ["POST"],
+      fields: z.object({ storeid: field.id("代理商"), type: field.oneOf("服务类型", ["1", "2"]).transform(Number) }),
+      run: async (ctx, input) => {
+        if (!(await agentExists(ctx.deps.db, input.storeid))) return refuse("代理商不存在");
+        const services = await servicesOf(ctx.deps.db, input.storeid, input.type);
+        return ok(
+          services.map((s) => ({
+            id: s.id,
+            service_name: s.service_name,
+            market_price: yuan(s.market_price_fen),
+            sell_price: yuan(s.sell_price_fen),
+          })),
+        );
+      },
+    }),
+
+    Getmeminfo: customerOp({
+      methods: ["GET"],
+      fields: z.object({ openid }),
+      run: async (ctx, _input, customer) => ok(await memberRecord(ctx.deps.db, customer.id)),
+    }),
+    Setmeminfo: customerOp({
+      methods: ["GET"],
+      fields: z.object({
+        openid,
+        realname: field.required("真实姓名", 50),
+        gender: field.oneOf("性别", ["1", "2"]).transform(Number),
+        address: field.text("联系地址", 200),
+        avatar: field
+          .text("头像地址", 500)
+          .refine((v) => v === "" || /^https?:\/\/[^\s"'<>]+$/.test(v), "头像地址有误"),
+      }),
+      run: async (ctx, input, customer) => {
+        await updateMemberInfo(ctx.deps.db, customer.id, {
+          name: input.realname,
+          gender: input.gender,
+          address: input.address,
+          avatar: input.avatar,
+        });
+        return ok("保存成功");
+      },
+    }),
+    Getcarinfo: getCarInfo,
+    Addcarinfo: customerOp({
+      methods: ["GET", "POST"],
+      fields: z.object({
+        openid,
+        carNum: field.required("车牌号", 20),
+        carInfo: field.text("车辆描述", 500),
+        address: field.text("停放位置", 500),
+        addrdetail: field.text("停放位置", 500),
+      }),
+      run: async (ctx, input, customer) => {
+        await saveVehicle(ctx.deps.db, customer.id, {
+          carnum: input.carNum,
+          carinfo: input.carInfo,
+          place: input.addrdetail || input.address,
+        });
+        return ok("添加成功");
+      },
+    }),
+    Setdefcar: customerOp({
+      methods: ["GET"],
+      fields: z.object({ openid, carid: field.id("车辆") }),
+      run: async (ctx, input, customer) => {
+        await setDefaultVehicle(ctx.deps.db, customer.id, input.carid);
+        return ok("设置成功");
+      },
+    }),
+    Delcarinfo: customerOp({
+      methods: ["GET"],
+      fields: z.object({ openid, carid: field.id("车辆") }),
+      run: async (ctx, input, customer) => {
+        await deleteVehicle(ctx.deps.db, customer.id, input.carid);
+        return ok("删除成功");
+      },
+    }),
+
+    Placeorder: customerOp({
+      methods: ["POST"],
+      fields: z.object({
+        ...orderDetailFields,
+        washnumId: field.text("洗车卡", 20),
+        shopid: z
+          .string({ error: ORDER_MESSAGES.noAgent })
+          .regex(/^\s*\d{1,9}\s*$/, ORDER_MESSAGES.noAgent)
+          .transform(Number)
+          .refine((v) => v > 0, ORDER_MESSAGES.noAgent),
+        gohome: idList,
+        gostore: idList,
+        money: yuanField(ORDER_MESSAGES.badAmount),
+        realmoney: yuanField(ORDER_MESSAGES.badAmount),
+      }),
+      run: async (ctx, input, customer) => {
+        const orderno = await placeOrder(
+          ctx.deps.db,
+          customer.id,
+          {
+            ...orderDetails(input),
+            agentId: input.shopid,
+            gohome: input.gohome,
+            gostore: input.gostore,
+            moneyFen: input.money,
+            realmoneyFen: input.realmoney,
+          },
+          { holdSeconds: ctx.deps.settings.WALLET_HOLD_MINUTES * 60 },
+        );
+        return ok(orderno);
+      },
+    }),
+    Updateorderispay: customerOp({
+      methods: ["POST"],
+      fields: z.object({ openid, orderno: field.required("订单号", 32) }),
+      run: async (ctx, input, customer) =>
+        (await orderIsPaid(ctx.deps.db, customer.id, input.orderno)) ? ok("支付成功") : refuse(ORDER_MESSAGES.notPaid),
+    }),
+    Myorderlist: customerOp({
+      methods: ["POST"],
+      fields: z.object({ openid, type: field.oneOf("订单类型", ["1", "2"]) }),
+      run: async (ctx, input, customer) => {
+        const orders = await listOrders(ctx.deps.db, customer.id, input.type === "2");
+        return ok(
+          orders.map((o) => ({
+            id: o.id,
+            orderno: o.orderno,
+            addr: o.addr,
+            srvcontent: o.service_content,
+            dateline: dateTime(o.created_at),
+            carinfo: o.carinfo,
+            stime: o.service_time,
+            cardtype: o.order_type,
+          })),
+        );
+      },
+    }),
+
+    Getwallet: customerOp({
+      methods: ["POST"],
+      fields: z.object({ openid }),
+      run: async (ctx, _input, customer) => ok(yuan(await balanceFen(ctx.deps.db, customer.id))),
+    }),
+    // The phone's own balance is never stored: the ledger alone sets the balance (see domain/wallet.ts).
+    Updatewallet: customerOp({
+      methods: ["POST"],
+      fields: z.object({ openid, credit2: field.text("余额", 30) }),
+      run: async () => ok(""),
+    }),
+    chargeYh: publicOp({
+      methods: ["GET"],
+      fields: z.object({ czmoney: yuanField("充值金额有误") }),
+      run: async (ctx, input) => ok(yuan(await bonusFor(ctx.deps.db, input.czmoney))),
+    }),
+    Recharge: {
+      methods: ["GET"],
+      // The wash-card form carries `ptype`; the wallet form does not.
+      handle: (ctx) => ("ptype" in ctx.fields ? cardPurchase : walletRecharge).handle(ctx),
+    },
+    Updaterechargeispay: customerOp({
+      methods: ["POST"],
+      fields: z.object({ openid, orderno: field.required("订单号", 32) }),
+      run: async (ctx, input, customer) =>
+        (await rechargeIsPaid(ctx.deps.db, customer.id, input.orderno)) ? ok("充值成功") : refuse("尚未收到支付结果"),
+    }),
+    Rechargelog: customerOp({
+      methods: ["POST"],
+      fields: z.object({ openid }),
+      run: (ctx, _input, customer) => rechargeLog(ctx, customer.id),
+    }),
+    Checkyearmem: customerOp({
+      methods: ["GET"],
+      fields: z.object({ openid }),
+      run: async (ctx, _input, customer) => {
+        const status = await yearCardStatus(ctx.deps.db, customer.id);
+        const text = { "-1": "请先添加车辆信息", "0": "您还不是指定年卡会员", "1": "可以购买年卡" } as const;
+        return { status, result: text[String(status) as keyof typeof text] };
+      },
+    }),
+    Getcardinfo: customerOp({
+      methods: ["GET"],
+      fields: z.object({
+        openid,
+        cardid: field.oneOf("卡券类别", ["1", "2", "3"]).transform(Number),
+        svrnum: field.int("洗车次数", 0, 100).default(0),
+      }),
+      run: async (ctx, input) => {
+        const offer = await cardOffer(ctx.deps.db, input.cardid, input.svrnum);
+        if (!offer) return refuse(NO_OFFER);
+        return ok({
+          xctime: offer.xctime,
+          limittime: offer.limit_days === 0 ? "0" : dayText(Date.now() / 1000 + offer.limit_days * 86400),
+          xcprice: yuan(offer.price_fen),
+          name: CARD_NAMES[offer.cardtype],
+        });
+      },
+    }),
+
+    getSiteInfo: publicOp({
+      methods: ["GET"],
+      fields: z.object({}),
+      run: async (ctx) => {
+        const texts = await siteTexts(ctx.deps.db);
+        return ok({ xcxy: texts.xcxy ?? "", aboutCom: texts.aboutCom ?? "" });
+      },
+    }),
+  };
+}

@@ -1,0 +1,175 @@
+/**
+ * Every setting of the backend: its name in the environment, its type, its
+ * default and whether it is secret. `loadSettings(env)` checks them all at
+ * start and throws one error that names every bad setting.
+ *
+ * Development is the default. With NODE_ENV=production the development SMS
+ * outbox, the sandbox payment gateway and the demo data are off unless their
+ * own setting turns them on, and a missing secret that production needs stops
+ * the start.
+ */
+import { z } from "zod";
+
+const flag = z
+  .enum(["1", "0", "true", "false", "yes", "no", "on", "off"], { message: "must be 1/0, true/false, yes/no or on/off" })
+  .transform((v) => ["1", "true", "yes", "on"].includes(v));
+const port = z.coerce.number({ message: "must be a port number" }).int().min(0).max(65535);
+const positiveInt = z.coerce.number({ message: "must be a whole number" }).int().min(1);
+const text = z.string().min(1, "must not be empty");
+
+/** The settings as the environment names them. Optional ones are undefined when unset. */
+const schema = z.object({
+  NODE_ENV: z.enum(["development", "production", "test"]).default("development"),
+  /** Main listener: wash service, accounts, store, map, payments, the built app. */
+  PORT: port.default(8080),
+  /** Member server listener (the member-card wash order screen). */
+  MEMBER_PORT: port.default(8081),
+  /** Address both listeners bind to. */
+  HOST: text.default("0.0.0.0"),
+  /** `file:<path>` for SQLite (default file:data/zuvola.db) or `postgres://…` for PostgreSQL. */
+  DATABASE_URL: z
+    .string()
+    .regex(/^(file:.+|postgres(ql)?:\/\/.+)$/, "must be file:<path> or a postgres:// address")
+    .optional(),
+  /** Folder of the built app, served at /. */
+  APP_DIST_DIR: text.default("dist"),
+  /** Origins allowed to call the backend from a browser, comma-separated; unset in development: any loopback origin. */
+  ALLOWED_ORIGINS: z.string().optional(),
+  LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  TRUST_PROXY: flag.default(false),
+
+  /** Demo data on the first start of an empty database (default: on in development). */
+  SEED_DEMO: flag.optional(),
+  /** The demo customer's phone number and password. */
+  DEMO_PHONE: z
+    .string()
+    .regex(/^1\d{10}$/, "must be an 11-digit mobile number")
+    .default("13800138000"),
+  DEMO_PASSWORD: z.string().min(6, "must have at least 6 characters").optional(),
+
+  /** Development SMS outbox at GET /dev/sms (default: on in development). */
+  DEV_SMS_OUTBOX: flag.optional(),
+  /** HTTP SMS gateway: POST JSON { phone, text } with the key as a bearer token. */
+  SMS_GATEWAY_URL: z.url({ message: "must be an http(s) address" }).optional(),
+  SMS_GATEWAY_KEY: text.optional(),
+  /** Codes a single client address may ask for per hour. */
+  SMS_LIMIT_PER_ADDRESS: positiveInt.default(20),
+
+  /** Sandbox payment gateway at POST /sandbox/pay (default: on in development). */
+  SANDBOX_PAY: flag.optional(),
+  WECHAT_APP_ID: z
+    .string()
+    .regex(/^wx[0-9a-f]{16}$/, 'must be "wx" and 16 hexadecimal digits')
+    .default("wx5a0f3c1e9b7d2468"),
+  WECHAT_MCH_ID: z
+    .string()
+    .regex(/^\d{10}$/, "must be 10 digits")
+    .default("1900000101"),
+  WECHAT_PARTNER_KEY: z
+    .string()
+    .regex(/^[A-Za-z0-9]{32}$/, "must be 32 letters and digits")
+    .optional(),
+  CARD_WECHAT_APP_ID: z
+    .string()
+    .regex(/^wx[0-9a-f]{16}$/, 'must be "wx" and 16 hexadecimal digits')
+    .default("wx7c2e4a6b8d0f1357"),
+  CARD_WECHAT_MCH_ID: z
+    .string()
+    .regex(/^\d{10}$/, "must be 10 digits")
+    .default("1900000102"),
+  CARD_WECHAT_PARTNER_KEY: z
+    .string()
+    .regex(/^[A-Za-z0-9]{32}$/, "must be 32 letters and digits")
+    .optional(),
+  /** Alipay: our application id and Alipay's public key (PEM or bare base64) for RSA2 notifications. */
+  ALIPAY_APP_ID: z
+    .string()
+    .regex(/^\d{16}$/, "must be 16 digits")
+    .optional(),
+  ALIPAY_PUBLIC_KEY: text.optional(),
+
+  /** Largest wallet recharge in yuan. */
+  RECHARGE_MAX_YUAN: positiveInt.default(5000),
+  /** How long an unpaid wash order keeps the wallet part held for it. */
+  WALLET_HOLD_MINUTES: positiveInt.default(30),
+});
+
+type Raw = z.output<typeof schema>;
+
+export interface Settings extends Omit<Raw, "SEED_DEMO" | "DEV_SMS_OUTBOX" | "SANDBOX_PAY" | "DATABASE_URL"> {
+  DATABASE_URL: string;
+  SEED_DEMO: boolean;
+  DEV_SMS_OUTBOX: boolean;
+  SANDBOX_PAY: boolean;
+  DEMO_PASSWORD: string;
+  production: boolean;
+}
+
+/** Names of the secret settings: never logged, never sent to the app. */
+export const SECRET_SETTINGS = [
+  "WECHAT_PARTNER_KEY",
+  "CARD_WECHAT_PARTNER_KEY",
+  "SMS_GATEWAY_KEY",
+  "ALIPAY_PUBLIC_KEY",
+  "DEMO_PASSWORD",
+] as const;
+
+/** The demo customer's password in development when DEMO_PASSWORD is unset. */
+export const DEVELOPMENT_DEMO_PASSWORD = "zuvola2026";
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const given = Object.fromEntries(
+    Object.keys(schema.shape)
+      .map((k) => [k, env[k]] as const)
+      .filter(([, v]) => v !== undefined && v !== ""),
+  );
+  const parsed = schema.safeParse(given);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => {
+      const name = String(i.path[0] ?? "");
+      const shown = SECRET_SETTINGS.includes(name as (typeof SECRET_SETTINGS)[number])
+        ? "(secret)"
+        : JSON.stringify(given[name]);
+      return `${name}=${shown}: ${i.message}`;
+    });
+    throw new Error(`Bad backend settings:\n  ${lines.join("\n  ")}`);
+  }
+  const raw = parsed.data;
+  const production = raw.NODE_ENV === "production";
+  const settings: Settings = {
+    ...raw,
+    production,
+    DATABASE_URL: raw.DATABASE_URL ?? "file:data/zuvola.db",
+    SEED_DEMO: raw.SEED_DEMO ?? !production,
+    DEV_SMS_OUTBOX: raw.DEV_SMS_OUTBOX ?? !production,
+    SANDBOX_PAY: raw.SANDBOX_PAY ?? !production,
+    DEMO_PASSWORD: raw.DEMO_PASSWORD ?? (production ? "" : DEVELOPMENT_DEMO_PASSWORD),
+  };
+  const problems: string[] = [];
+  if (settings.WECHAT_APP_ID === settings.CARD_WECHAT_APP_ID)
+    problems.push("CARD_WECHAT_APP_ID: must differ from WECHAT_APP_ID");
+  if (settings.SMS_GATEWAY_URL && !settings.SMS_GATEWAY_KEY)
+    problems.push("SMS_GATEWAY_KEY: required when SMS_GATEWAY_URL is set");
+  if (production) {
+    const need = (name: keyof Settings, why: string) => {
+      if (!settings[name]) problems.push(`${name}: required in production (${why})`);
+    };
+    need("WECHAT_PARTNER_KEY", "verifies WeChat Pay notifications of the main profile");
+    need("CARD_WECHAT_PARTNER_KEY", "verifies WeChat Pay notifications of the wash-card profile");
+    need("ALIPAY_PUBLIC_KEY", "verifies Alipay notifications");
+    need("ALIPAY_APP_ID", "checks Alipay notifications");
+    if (!settings.DEV_SMS_OUTBOX) {
+      need("SMS_GATEWAY_URL", "delivers SMS codes");
+      need("SMS_GATEWAY_KEY", "delivers SMS codes");
+    }
+    if (settings.SEED_DEMO) need("DEMO_PASSWORD", "the demo customer's password");
+  }
+  if (problems.length > 0) throw new Error(`Bad backend settings:\n  ${problems.join("\n  ")}`);
+  return settings;
+}
+
+/** Settings for tests: development defaults, an in-memory-like temporary database given by the caller. */
+export function testSettings(overrides: Record<string, string> = {}): Settings {
+  return loadSettings({ NODE_ENV: "test", LOG_LEVEL: "silent", ...overrides });
+}
