@@ -82,13 +82,18 @@ export function call<N extends OperationName>(
   if (!spec.methods.includes(method)) throw new Error(`${op} is not sent with ${method}`);
   const b = bridge();
   const user = getUser();
-  const sent = b.http.send({
-    url: operationUrl(spec),
-    method,
-    data: formFields(spec, fields as Record<string, unknown>),
-    headers: user ? { [SESSION_HEADER]: user } : {},
-    timeout: REQUEST_TIMEOUT_MS,
-  });
+  let sent: Promise<HttpResult>;
+  try {
+    sent = b.http.send({
+      url: operationUrl(spec),
+      method,
+      data: formFields(spec, fields as Record<string, unknown>),
+      headers: user ? { [SESSION_HEADER]: user } : {},
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+  } catch {
+    sent = Promise.resolve({ ok: false, kind: "network" });
+  }
   return new Promise<Reply>((resolve) => {
     let settled = false;
     const settle = (reply: Reply) => {
