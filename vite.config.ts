@@ -49,7 +49,17 @@ function pageLayout(): Plugin {
   };
 }
 
-const pages = pagePaths();
+/**
+ * ZUVOLA_PAGES (a comma-separated list of page paths or folder prefixes such as "index,dev/")
+ * builds only those pages: a partial build while working on a few screens. Unset, every page is built.
+ */
+const only = (process.env.ZUVOLA_PAGES ?? "")
+  .split(",")
+  .map((p) => p.trim())
+  .filter(Boolean);
+const pages = pagePaths().filter(
+  (p) => only.length === 0 || only.some((o) => p === o || (o.endsWith("/") && p.startsWith(o))),
+);
 
 export default defineConfig({
   root,

@@ -18,6 +18,9 @@ export class Connection {
   readonly listeners = new Map<string, Array<(payload: EventPayload) => void>>();
   readonly operations = new Map<string, Operation>();
   readonly plugins = new Map<string, unknown>();
+  /** The page document this connection belongs to, and what `connect` handed it. */
+  document?: Document;
+  handle?: unknown;
   readonly #cleanups: Array<() => void> = [];
 
   get alive(): boolean {

@@ -75,6 +75,11 @@ export function startHost(parts: ScreenParts, options: HostOptions, backendOrigi
 
   const provider: BridgeProvider = {
     connect(pageWindow) {
+      // A document that connects again gets the bridge it already has.
+      const current = stack.slotOf(pageWindow)?.connection;
+      if (current?.alive && current.document === pageWindow.document && current.handle) {
+        return current.handle as ReturnType<BridgeProvider["connect"]>;
+      }
       const wired = stack.connect(pageWindow, {
         connected: (slot, connection, w) => {
           connection.onEnd(cache.track(w));
@@ -92,6 +97,7 @@ export function startHost(parts: ScreenParts, options: HostOptions, backendOrigi
           pageWindow.document.addEventListener("DOMContentLoaded", done, { once: true });
         } else done();
       });
+      connection.handle = { bridge, whenReady };
       return { bridge, whenReady };
     },
   };

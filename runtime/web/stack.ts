@@ -383,6 +383,7 @@ export class WindowStack {
     if (!slot) return undefined;
     slot.connection?.end();
     const connection = new Connection();
+    connection.document = pageWindow.document;
     slot.connection = connection;
     pageWindow.addEventListener("pagehide", () => connection.end(), { once: true });
     this.#gestures(slot, connection, pageWindow.document);

@@ -3,6 +3,8 @@
  * a confirmed payment is recorded on the trade there, so the server really
  * learns of it.
  */
+import { yuan2 } from "../../../../app/kit/money.ts";
+
 export type GatewayMethod = "wechat" | "alipay";
 
 export type GatewayAnswer = { ok: true } | { ok: false; msg: string };
@@ -18,8 +20,7 @@ export async function payThroughGateway(
   try {
     response = await fetch(new URL("/sandbox/pay", backendOrigin), {
       method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ trade: tradeNo, amount: amountFen, method }),
+      body: new URLSearchParams({ trade: tradeNo, amount: yuan2(amountFen), method }),
     });
   } catch {
     return { ok: false, msg: "网络连接失败，请稍后再试" };
