@@ -5,13 +5,17 @@ import { ready } from "../../platform/index.ts";
 ready((b) => {
   const nav = document.getElementById("tabs")!;
   const buttons = [...nav.querySelectorAll("button")];
-  const mark = (index: number) => buttons.forEach((button, i) => button.toggleAttribute("aria-current", i === index));
-  buttons.forEach((button, i) =>
+  const mark = (index: number) => {
+    buttons.forEach((button, i) => {
+      button.toggleAttribute("aria-current", i === index);
+    });
+  };
+  buttons.forEach((button, i) => {
     button.addEventListener("click", () => {
       mark(i);
       b.frames.setGroupIndex("e2e_tabs", i);
-    }),
-  );
+    });
+  });
   mark(0);
   b.frames.openGroup({
     name: "e2e_tabs",
