@@ -4,7 +4,14 @@ import { Connection, deliverEvent, runOperation } from "./connection.ts";
 /** Runs scheduled work on demand. */
 function queue() {
   const jobs: Array<() => void> = [];
-  return { schedule: (fn: () => void) => jobs.push(fn), flush: () => jobs.splice(0).forEach((fn) => fn()) };
+  return {
+    schedule: (fn: () => void) => {
+      jobs.push(fn);
+    },
+    flush: () => {
+      for (const fn of jobs.splice(0)) fn();
+    },
+  };
 }
 
 describe("app-wide events", () => {
