@@ -1,0 +1,205 @@
+/**
+ * Test kit of the backend suite: a throwaway database (SQLite in memory, or a
+ * fresh PostgreSQL database on the server named by TEST_PG_URL), the two
+ * listeners as Fastify instances (driven by `inject`), customers with
+ * sessions, and requests built from the app's operation catalogue exactly as
+ * the app sends them.
+ */
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { Kysely, PostgresDialect, sql } from "kysely";
+import pg from "pg";
+import { OPERATIONS, type OperationName, type OperationSpec, PATHS, storePath } from "../app/server/catalogue.ts";
+import { buildMainApp, buildMemberApp } from "./app.ts";
+import { type Db, migrate, openDatabase } from "./db/database.ts";
+import { type AppDeps, createDeps } from "./deps.ts";
+import { createSession, hashPassword } from "./domain/accounts.ts";
+import { createCustomer } from "./domain/customers.ts";
+import { credit } from "./domain/wallet.ts";
+import { createLog } from "./log.ts";
+import { seedWash } from "./seed/wash.ts";
+import { testSettings } from "./settings.ts";
+
+export type Dialect = "sqlite" | "postgres";
+
+/** The databases the suite runs on: SQLite always, PostgreSQL too when TEST_PG_URL names a server. */
+export const DIALECTS: readonly Dialect[] = process.env.TEST_PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
+
+export interface TestDb {
+  db: Db;
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A migrated, empty database that `drop` removes. `file` gives an SQLite file instead of memory. */
+export async function openTestDb(dialect: Dialect, file?: string): Promise<TestDb> {
+  if (dialect === "sqlite") {
+    const url = `file:${file ?? ":memory:"}`;
+    const db = openDatabase(url);
+    await migrate(db);
+    return { db, url, drop: () => db.destroy() };
+  }
+  const admin = process.env.TEST_PG_URL;
+  if (!admin) throw new Error("TEST_PG_URL is not set");
+  const name = `zv_core_${randomBytes(6).toString("hex")}`;
+  const adminDb = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: admin, max: 1 }) }),
+  });
+  await sql`create database ${sql.id(name)}`.execute(adminDb);
+  const u = new URL(admin);
+  u.pathname = `/${name}`;
+  const url = u.toString();
+  const db = openDatabase(url);
+  await migrate(db);
+  return {
+    db,
+    url,
+    drop: async () => {
+      await db.destroy();
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(adminDb);
+      await adminDb.destroy();
+    },
+  };
+}
+
+export interface Backend {
+  db: Db;
+  deps: AppDeps;
+  main: FastifyInstance;
+  member: FastifyInstance;
+  /** The demo customer (seeded) with a session. */
+  demo: TestCustomer;
+  close(): Promise<void>;
+}
+
+/** A seeded backend on `dialect`; `env` overrides settings. */
+export async function startBackend(dialect: Dialect, env: Record<string, string> = {}): Promise<Backend> {
+  const test = await openTestDb(dialect);
+  const settings = testSettings({ DATABASE_URL: test.url, APP_DIST_DIR: "/nonexistent-dist", ...env });
+  const deps = createDeps(test.db, settings, createLog(settings));
+  const demoId = await seedWash(test.db, settings);
+  const main = await buildMainApp(deps);
+  const member = await buildMemberApp(deps);
+  await main.ready();
+  await member.ready();
+  const demo = { id: demoId, phone: settings.DEMO_PHONE, token: await createSession(test.db, demoId) };
+  return {
+    db: test.db,
+    deps,
+    main,
+    member,
+    demo,
+    close: async () => {
+      await main.close();
+      await member.close();
+      await test.drop();
+    },
+  };
+}
+
+export interface TestCustomer {
+  id: number;
+  phone: string;
+  /** The session token (what the app keeps as `user`). */
+  token: string;
+}
+
+let phoneSeq = 0;
+/** A new customer with a password ("secret123"), a session and optionally a wallet balance (fen). */
+export async function newCustomer(db: Db, balanceFen = 0): Promise<TestCustomer> {
+  phoneSeq += 1;
+  const phone = `137${String(process.pid % 10000).padStart(4, "0")}${String(phoneSeq).padStart(4, "0")}`;
+  const id = await createCustomer(db, { phone, passwordHash: await hashPassword("secret123") });
+  if (balanceFen > 0) {
+    await db.transaction().execute((trx) => credit(trx, id, balanceFen, { kind: "test", ref: `start-${id}` }));
+  }
+  return { id, phone, token: await createSession(db, id) };
+}
+
+export interface Reply {
+  statusCode: number;
+  body: { status: number; result?: unknown; [k: string]: unknown };
+  headers: Record<string, unknown>;
+}
+
+/** The path of an operation (without its form fields). */
+export function pathOf(spec: OperationSpec): string {
+  switch (spec.endpoint) {
+    case "wash":
+    case "member":
+      return PATHS.washService;
+    case "wxlogin":
+      return PATHS.wxLogin;
+    case "register":
+      return PATHS.register;
+    case "store":
+      return storePath(spec.p ?? "", spec.queryOp);
+  }
+}
+
+/**
+ * Sends operation `name` as the app sends it: `act` first, then the
+ * catalogue's fields in order (fixed values filled in, missing ones "",
+ * optional ones left out), then any extra field of `fields`; GET as a query,
+ * POST as a form. `as` sends the customer's session in the header, as the
+ * app does with its key `user`; `openid` defaults to that session.
+ */
+export async function call(
+  backend: Pick<Backend, "main" | "member">,
+  name: OperationName,
+  fields: Record<string, string | number> = {},
+  options: { as?: TestCustomer; method?: "GET" | "POST"; header?: string } = {},
+): Promise<Reply> {
+  const spec: OperationSpec = OPERATIONS[name];
+  const values = new URLSearchParams();
+  if (spec.act !== undefined) values.append("act", spec.act);
+  const given: Record<string, string> = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  if (options.as && spec.fields.includes("openid") && !("openid" in given)) given.openid = options.as.token;
+  for (const field of spec.fields) {
+    const value = spec.fixed?.[field] ?? given[field];
+    if (value === undefined && spec.optional?.includes(field)) continue;
+    values.append(field, value ?? "");
+  }
+  for (const [k, v] of Object.entries(given)) if (!spec.fields.includes(k)) values.append(k, v);
+  const headers: Record<string, string> = {};
+  const session = options.header ?? options.as?.token;
+  if (session) headers["x-zuvola-session"] = session;
+  const method = options.method ?? spec.methods[0] ?? "POST";
+  const app = spec.endpoint === "member" ? backend.member : backend.main;
+  const path = pathOf(spec);
+  const res =
+    method === "POST"
+      ? await app.inject({
+          method,
+          url: path,
+          headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
+          payload: values.toString(),
+        })
+      : await app.inject({ method, url: `${path}${path.includes("?") ? "&" : "?"}${values}`, headers });
+  return { statusCode: res.statusCode, body: res.json(), headers: res.headers };
+}
+
+/** The newest code texted to `phone` in the development outbox. */
+export function lastCode(backend: Backend, phone: string): string {
+  const messages = backend.deps.outbox?.forPhone(phone) ?? [];
+  const text = messages.at(-1)?.text ?? "";
+  const code = /(\d{6})/.exec(text)?.[1];
+  if (!code) throw new Error(`no code for ${phone}`);
+  return code;
+}
+
+/** Pays `trade` through the sandbox gateway. */
+export async function sandboxPay(backend: Backend, trade: string, amount: string, method = "wechat"): Promise<Reply> {
+  const res = await backend.main.inject({ method: "POST", url: "/sandbox/pay", payload: { trade, amount, method } });
+  return { statusCode: res.statusCode, body: res.json(), headers: res.headers };
+}
+
+/** The customer's wallet balance in fen straight from the ledger table. */
+export async function ledgerBalance(db: Db, customerId: number): Promise<number> {
+  const row = await db
+    .selectFrom("wallet_entries")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("amount_fen"), eb.lit(0)).as("sum"))
+    .where("customer_id", "=", customerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.sum);
+}
