@@ -102,7 +102,7 @@ describe("frames", () => {
     stack.openFrame("w", { name: "body", page: "dev/body", rect: { x: 0, y: 60, w: "auto", h: 400 } });
     expect(frameNames("w")).toEqual(["w", "body"]);
     const body = stack.window("w")!.frames.get("body")!.iframe;
-    expect([body.style.top, body.style.height, body.style.right]).toEqual(["60px", "400px", "0px"]);
+    expect([body.style.top, body.style.height, body.style.width]).toEqual(["60px", "400px", "calc(100% - 0px)"]);
   });
 
   it("closes a frame by name and leaves the others", () => {

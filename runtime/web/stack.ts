@@ -81,15 +81,15 @@ function copyParams(params: PageParams | undefined): PageParams {
   return out;
 }
 
-/** Places an element at a rectangle of its window; "auto" stretches to the window's edge. */
+/** Places an element at a rectangle of its window; "auto" stretches to the window's edge (and follows its size). */
 function place(element: HTMLElement, rect: Rect): void {
   const s = element.style;
-  s.left = `${rect.x}px`;
-  s.top = `${rect.y}px`;
-  if (rect.w === "auto") s.right = "0";
-  else s.width = `${Math.max(0, rect.w)}px`;
-  if (rect.h === "auto") s.bottom = "0";
-  else s.height = `${Math.max(0, rect.h)}px`;
+  const x = Number(rect.x) || 0;
+  const y = Number(rect.y) || 0;
+  s.left = `${x}px`;
+  s.top = `${y}px`;
+  s.width = rect.w === "auto" ? `calc(100% - ${x}px)` : `${Math.max(0, Number(rect.w) || 0)}px`;
+  s.height = rect.h === "auto" ? `calc(100% - ${y}px)` : `${Math.max(0, Number(rect.h) || 0)}px`;
 }
 
 export interface StackHooks {

@@ -163,6 +163,24 @@ test.describe("windows", () => {
     await expect.poll(() => app.run("e2e_a", () => window.zvLog)).toEqual(['mark ["window"]']);
   });
 
+  test("a frame fills its rectangle of the window; auto reaches the window's edge", async ({ app, page }) => {
+    await app.run("e2e_a", (b) => {
+      b.frames.open({ name: "e2e_fixed", page: "dev/e2e_page", rect: { x: 10, y: 100, w: 200, h: 150 } });
+      b.frames.open({ name: "e2e_rest", page: "dev/e2e_page", rect: { x: 0, y: 40, w: "auto", h: "auto" } });
+    });
+    const view = page.viewportSize()!;
+    expect(await app.pageElement("e2e_fixed").boundingBox()).toEqual({ x: 10, y: 100, width: 200, height: 150 });
+    expect(await app.pageElement("e2e_rest").boundingBox()).toEqual({
+      x: 0,
+      y: 40,
+      width: view.width,
+      height: view.height - 40,
+    });
+    await expect
+      .poll(() => app.run("e2e_rest", (b) => [b.page.frameName, b.page.width, b.page.height, b.page.windowHeight]))
+      .toEqual(["e2e_rest", view.width, view.height - 40, view.height]);
+  });
+
   test("closing back to root closes every window above it with its frames", async ({ app, page }) => {
     await app.openWindow("e2e_b", "dev/e2e_page", "e2e_a");
     await app.run("e2e_b", (b) =>

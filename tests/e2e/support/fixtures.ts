@@ -97,7 +97,13 @@ export class App {
   /** Opens a window from the page `from` (default the start window's page), straight through the bridge. */
   async openWindow(name: string, page: string, from = "root", params: Record<string, string | number> = {}) {
     await this.run(from, (b, o) => b.windows.open(o), { name, page, params });
+    await this.windowSettled(name);
+  }
+
+  /** Waits until a window is shown and has finished sliding in. */
+  async windowSettled(name: string): Promise<void> {
     await expect(this.window(name)).toBeVisible();
+    await expect.poll(() => this.window(name).evaluate((el) => el.getAnimations().length)).toBe(0);
   }
 
   /** Toasts of the host (role status); `place` "middle" is the shared toast, "default" the bridge's own. */
