@@ -56,7 +56,7 @@ export async function openTestDb(dialect: Dialect, file?: string): Promise<TestD
     url,
     drop: async () => {
       await db.destroy();
-      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(adminDb);
+      await sql`drop database if exists ${sql.id(name)}`.execute(adminDb);
       await adminDb.destroy();
     },
   };

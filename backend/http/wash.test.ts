@@ -12,14 +12,9 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
   async function agentAndServices() {
     const agents = await call(b, "GetCity", { city: "济南市" });
     const agent = (agents.body.result as { id: number }[])[0]!;
-    const door = (await call(b, "GetService", { storeid: agent.id, type: 1 })).body.result as {
-      id: number;
-      sell_price: number;
-    }[];
-    const store = (await call(b, "GetService", { storeid: agent.id, type: 2 })).body.result as {
-      id: number;
-      sell_price: number;
-    }[];
+    type Service = { id: number; service_name: string; market_price: number; sell_price: number };
+    const door = (await call(b, "GetService", { storeid: agent.id, type: 1 })).body.result as Service[];
+    const store = (await call(b, "GetService", { storeid: agent.id, type: 2 })).body.result as Service[];
     return { agent, door, store };
   }
 
@@ -54,7 +49,7 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
 
     it("gives services of both types with prices to the cent, list price above member price", async () => {
       const { door, store } = await agentAndServices();
-      for (const s of [...door, ...store] as { market_price: number; sell_price: number; service_name: string }[]) {
+      for (const s of [...door, ...store]) {
         expect(s.market_price).toBeGreaterThan(s.sell_price);
         expect(Math.round(s.sell_price * 100)).toBeCloseTo(s.sell_price * 100, 6);
         expect(s.service_name).not.toBe("");

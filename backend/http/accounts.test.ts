@@ -1,0 +1,248 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { customerByCredential, tokenHash } from "../domain/customers.ts";
+import { type Backend, call, DIALECTS, lastCode, newCustomer, startBackend } from "../test-kit.ts";
+
+let phoneSeq = 0;
+/** A phone number nobody has used in this run. */
+function freshPhone(): string {
+  phoneSeq += 1;
+  return `136${String(process.pid % 10000).padStart(4, "0")}${String(phoneSeq).padStart(4, "0")}`;
+}
+
+describe.each(DIALECTS)("accounts on %s", (dialect) => {
+  let b: Backend;
+  beforeAll(async () => {
+    b = await startBackend(dialect, { SMS_LIMIT_PER_ADDRESS: "1000" });
+  });
+  afterAll(() => b.close());
+
+  /** Sends a code, verifies it and registers; returns the phone. */
+  async function registered(password = "secret123"): Promise<string> {
+    const phone = freshPhone();
+    expect((await call(b, "getcode", { phone, flag: "reg" })).body).toEqual({
+      status: 1,
+      result: "验证码已发送，请注意查收",
+    });
+    expect((await call(b, "checkcode", { phone, code: lastCode(b, phone) })).body.status).toBe(1);
+    expect((await call(b, "Regist", { phone, pwd: password, repwd: password })).body.status).toBe(1);
+    return phone;
+  }
+
+  describe("login", () => {
+    it("signs the demo customer in with a session token of at least 128 bits, stored only as a hash", async () => {
+      const reply = await call(b, "login", { username: b.demo.phone, password: b.deps.settings.DEMO_PASSWORD });
+      const result = reply.body.result as { msg: string; openid: string };
+      expect(reply.body.status).toBe(1);
+      expect(result.msg).toBe("登录成功");
+      expect(Buffer.from(result.openid, "base64url").length).toBeGreaterThanOrEqual(16);
+      const stored = await b.db.selectFrom("sessions").select("token_hash").execute();
+      expect(stored.map((s) => s.token_hash)).toContain(tokenHash(result.openid));
+      expect(stored.map((s) => s.token_hash)).not.toContain(result.openid);
+      expect((await customerByCredential(b.db, result.openid))?.id).toBe(b.demo.id);
+    });
+
+    it.each([
+      ["a wrong password", () => b.demo.phone, "wrong-password"],
+      ["an unknown phone", () => "13999999999", "whatever1"],
+    ])("answers %s with the same message in result.msg", async (_name, phone, password) => {
+      const reply = await call(b, "login", { username: phone(), password });
+      expect(reply.body).toEqual({ status: 0, result: { msg: "手机号或密码错误" } });
+    });
+
+    it.each([[{ username: "", password: "x" }], [{ username: "13800138000", password: "" }]])(
+      "refuses empty fields %j in result.msg",
+      async (fields) => {
+        expect((await call(b, "login", fields)).body).toEqual({ status: 0, result: { msg: "请填写用户名和密码" } });
+      },
+    );
+
+    it("limits failed attempts per phone", async () => {
+      const c = await newCustomer(b.db);
+      for (let i = 0; i < 5; i++) await call(b, "login", { username: c.phone, password: "bad-password" });
+      const blocked = await call(b, "login", { username: c.phone, password: "secret123" });
+      expect(blocked.body).toEqual({ status: 0, result: { msg: "登录尝试过于频繁，请稍后再试" } });
+    });
+  });
+
+  describe("registration and reset", () => {
+    it("registers after a verified code; the outbox shows the text with its code", async () => {
+      const phone = await registered("first-pass");
+      const outbox = await b.main.inject({ method: "GET", url: `/dev/sms?phone=${phone}` });
+      const messages = outbox.json() as { phone: string; text: string; at: number }[];
+      expect(messages).toHaveLength(1);
+      expect(messages[0]).toEqual({ phone, text: expect.stringMatching(/验证码\d{6}/), at: expect.any(Number) });
+      const login = await call(b, "login", { username: phone, password: "first-pass" });
+      expect(login.body.status).toBe(1);
+    });
+
+    it.each([
+      ["different passwords", { pwd: "abcdef", repwd: "abcdeg" }, "两次密码不一致"],
+      ["a short password", { pwd: "abc12", repwd: "abc12" }, "密码长度不能少于6位"],
+    ])("refuses %s", async (_name, fields, message) => {
+      const phone = freshPhone();
+      await call(b, "getcode", { phone, flag: "reg" });
+      await call(b, "checkcode", { phone, code: lastCode(b, phone) });
+      expect((await call(b, "Regist", { phone, ...fields })).body).toEqual({ status: 0, result: message });
+    });
+
+    it("refuses Regist without a verified code, and a verified code allows one Regist only", async () => {
+      const phone = freshPhone();
+      expect((await call(b, "Regist", { phone, pwd: "abcdef", repwd: "abcdef" })).body).toEqual({
+        status: 0,
+        result: "请先获取并验证短信验证码",
+      });
+      const again = await registered();
+      expect((await call(b, "Regist", { phone: again, pwd: "abcdef", repwd: "abcdef" })).body.result).toBe(
+        "该手机号已注册",
+      );
+    });
+
+    it("refuses codes for a registered phone (reg) and an unknown one (forget)", async () => {
+      expect((await call(b, "getcode", { phone: b.demo.phone, flag: "reg" })).body).toEqual({
+        status: 0,
+        result: "该手机号已注册",
+      });
+      expect((await call(b, "getcode", { phone: "13999999998", flag: "forget" })).body).toEqual({
+        status: 0,
+        result: "该手机号未注册",
+      });
+      expect((await call(b, "getcode", { phone: "12345", flag: "reg" })).body).toEqual({
+        status: 0,
+        result: "请输入正确的手机号",
+      });
+    });
+
+    it("sends at most one code per phone per 60 seconds", async () => {
+      const phone = freshPhone();
+      expect((await call(b, "getcode", { phone, flag: "reg" })).body.status).toBe(1);
+      expect((await call(b, "getcode", { phone, flag: "reg" })).body).toEqual({
+        status: 0,
+        result: "验证码发送过于频繁，请60秒后再试",
+      });
+    });
+
+    it("takes at most 5 wrong tries; the right code after them is refused", async () => {
+      const phone = freshPhone();
+      await call(b, "getcode", { phone, flag: "reg" });
+      const code = lastCode(b, phone);
+      const wrong = code === "000000" ? "111111" : "000000";
+      const answers: unknown[] = [];
+      for (let i = 0; i < 5; i++) answers.push((await call(b, "checkcode", { phone, code: wrong })).body.result);
+      expect(answers).toEqual([
+        "验证码错误",
+        "验证码错误",
+        "验证码错误",
+        "验证码错误",
+        "验证码错误次数过多，请重新获取",
+      ]);
+      expect((await call(b, "checkcode", { phone, code })).body).toEqual({
+        status: 0,
+        result: "验证码错误次数过多，请重新获取",
+      });
+    });
+
+    it("refuses an expired code", async () => {
+      const phone = freshPhone();
+      await call(b, "getcode", { phone, flag: "reg" });
+      const code = lastCode(b, phone);
+      vi.useFakeTimers({ now: Date.now() + 5 * 60_000 + 1000, toFake: ["Date"] });
+      try {
+        expect((await call(b, "checkcode", { phone, code })).body).toEqual({
+          status: 0,
+          result: "验证码已失效，请重新获取",
+        });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("resets the password and ends the account's sessions", async () => {
+      const phone = await registered("old-password");
+      const session = (
+        (await call(b, "login", { username: phone, password: "old-password" })).body.result as {
+          openid: string;
+        }
+      ).openid;
+      await b.db.updateTable("sms_codes").set({ created_at: 0 }).where("phone", "=", phone).execute();
+      await call(b, "getcode", { phone, flag: "forget" });
+      await call(b, "checkcode", { phone, code: lastCode(b, phone) });
+      expect((await call(b, "forget", { phone, pwd: "new-password" })).body.status).toBe(1);
+      expect(await customerByCredential(b.db, session)).toBeNull();
+      expect((await call(b, "login", { username: phone, password: "old-password" })).body.status).toBe(0);
+      expect((await call(b, "login", { username: phone, password: "new-password" })).body.status).toBe(1);
+    });
+  });
+
+  describe("WeChat sign-in and phone binding", () => {
+    const record = (openid: string) => ({
+      openid,
+      nickname: "微信用户",
+      sex: 1,
+      province: "山东",
+      city: "济南",
+      country: "中国",
+      headimgurl: "https://example.com/a.png",
+      privilege: "",
+      unionid: `u${openid}`,
+    });
+
+    it("creates the WeChat account, binds a new phone, and then the open id names the customer", async () => {
+      const openid = `oWx${freshPhone()}abcdef`;
+      const first = await call(b, "wxLogin", record(openid));
+      expect(first.body).toEqual({ status: 1, result: { mobile: "", openid: "", uid: expect.any(Number) } });
+      const uid = (first.body.result as { uid: number }).uid;
+      const phone = freshPhone();
+      await call(b, "bindGetcode", { phone });
+      const bind = await call(b, "bindMobile", { uid, openid, phone, code: lastCode(b, phone) });
+      expect(bind.body).toEqual({ status: 1, result: "绑定成功" });
+      const me = await call(b, "Getmeminfo", { openid: phone }, { header: openid });
+      expect(me.body.result).toMatchObject({ phone });
+      const again = await call(b, "wxLogin", record(openid));
+      expect(again.body.result).toEqual({ mobile: phone, openid: expect.any(String), uid });
+      const token = (again.body.result as { openid: string }).openid;
+      expect((await customerByCredential(b.db, token))?.phone).toBe(phone);
+    });
+
+    it("links the WeChat account to the existing account of a registered phone", async () => {
+      const c = await newCustomer(b.db);
+      const openid = `oWx${freshPhone()}linked`;
+      const uid = ((await call(b, "wxLogin", record(openid))).body.result as { uid: number }).uid;
+      await call(b, "bindGetcode", { phone: c.phone });
+      expect(
+        (await call(b, "bindMobile", { uid, openid, phone: c.phone, code: lastCode(b, c.phone) })).body.status,
+      ).toBe(1);
+      expect((await customerByCredential(b.db, openid))?.id).toBe(c.id);
+      // A second WeChat account cannot take the same phone.
+      const other = `oWx${freshPhone()}second`;
+      const uid2 = ((await call(b, "wxLogin", record(other))).body.result as { uid: number }).uid;
+      await b.db.updateTable("sms_codes").set({ created_at: 0 }).where("phone", "=", c.phone).execute();
+      await call(b, "bindGetcode", { phone: c.phone });
+      const refused = await call(b, "bindMobile", {
+        uid: uid2,
+        openid: other,
+        phone: c.phone,
+        code: lastCode(b, c.phone),
+      });
+      expect(refused.body).toEqual({ status: 0, result: "该手机号已绑定其他微信账号" });
+    });
+
+    it.each([
+      ["a uid of another WeChat account", (uid: number) => ({ uid: uid + 1000 }), "微信账号信息有误，请重新登录"],
+      ["a wrong code", () => ({ code: "abcdef" }), "验证码错误"],
+    ])("refuses %s", async (_name, change, message) => {
+      const openid = `oWx${freshPhone()}refuse`;
+      const uid = ((await call(b, "wxLogin", record(openid))).body.result as { uid: number }).uid;
+      const phone = freshPhone();
+      await call(b, "bindGetcode", { phone });
+      const reply = await call(b, "bindMobile", { uid, openid, phone, code: lastCode(b, phone), ...change(uid) });
+      expect(reply.body).toEqual({ status: 0, result: message });
+    });
+
+    it("refuses a record without a usable open id", async () => {
+      expect((await call(b, "wxLogin", { ...record("x"), openid: "bad id'--" })).body).toEqual({
+        status: 0,
+        result: "微信用户信息有误",
+      });
+    });
+  });
+});

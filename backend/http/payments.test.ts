@@ -1,0 +1,321 @@
+import { createSign, generateKeyPairSync } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { alipaySignedText, wechatSign } from "../domain/gateways.ts";
+import { completeTrade } from "../domain/payments.ts";
+import {
+  type Backend,
+  call,
+  DIALECTS,
+  ledgerBalance,
+  newCustomer,
+  sandboxPay,
+  startBackend,
+  type TestCustomer,
+} from "../test-kit.ts";
+
+const MAIN_KEY = "ZuvolaTestMerchantKeyMain0000001";
+const CARD_KEY = "ZuvolaTestMerchantKeyCard0000002";
+const ALIPAY_APP_ID = "2026000000000001";
+const alipayKeys = generateKeyPairSync("rsa", { modulusLength: 2048 });
+const ALIPAY_PUBLIC = alipayKeys.publicKey.export({ type: "spki", format: "pem" }).toString();
+
+describe.each(DIALECTS)("payments on %s", (dialect) => {
+  let b: Backend;
+  beforeAll(async () => {
+    b = await startBackend(dialect, {
+      WECHAT_PARTNER_KEY: MAIN_KEY,
+      CARD_WECHAT_PARTNER_KEY: CARD_KEY,
+      ALIPAY_APP_ID,
+      ALIPAY_PUBLIC_KEY: ALIPAY_PUBLIC,
+    });
+  });
+  afterAll(() => b.close());
+
+  /** Places an order for the first door service of the first agent of 济南市; returns the order number and its money. */
+  async function order(c: TestCustomer, realmoney: (moneyFen: number) => number) {
+    const agent = ((await call(b, "GetCity", { city: "济南市" })).body.result as { id: number }[])[0]!;
+    const door = (
+      (await call(b, "GetService", { storeid: agent.id, type: 1 })).body.result as {
+        id: number;
+        sell_price: number;
+      }[]
+    )[1]!;
+    const moneyFen = Math.round(door.sell_price * 100);
+    const reply = await call(
+      b,
+      "Placeorder",
+      {
+        carInfo: "",
+        address: "泉城广场",
+        serviceTime: "2026-12-24 10:00",
+        orderType: "",
+        carNum: "鲁A12345",
+        longitude: "",
+        latitude: "",
+        serviceContent: "洗车，",
+        washnumId: 0,
+        memo: "",
+        iscash: 0,
+        gohome: door.id,
+        gostore: "",
+        money: moneyFen / 100,
+        shopid: agent.id,
+        realmoney: (realmoney(moneyFen) / 100).toFixed(2),
+      },
+      { as: c },
+    );
+    return { orderno: reply.body.result as string, status: reply.body.status, moneyFen };
+  }
+
+  function wechatNotice(fields: Record<string, string>, key = MAIN_KEY): string {
+    const all = { ...fields, sign: wechatSign(fields, key) };
+    return `<xml>${Object.entries(all)
+      .map(([k, v]) => `<${k}><![CDATA[${v}]]></${k}>`)
+      .join("")}</xml>`;
+  }
+
+  async function notifyWechat(xml: string) {
+    const res = await b.main.inject({
+      method: "POST",
+      url: "/addons/washcar/notify.php",
+      headers: { "content-type": "text/xml" },
+      payload: xml,
+    });
+    return { status: res.statusCode, body: res.body };
+  }
+
+  const paidFields = (tradeNo: string, fen: number, txn: string) => ({
+    appid: b.deps.settings.WECHAT_APP_ID,
+    mch_id: b.deps.settings.WECHAT_MCH_ID,
+    nonce_str: "5K8264ILTKCH16CQ",
+    result_code: "SUCCESS",
+    return_code: "SUCCESS",
+    out_trade_no: tradeNo,
+    total_fee: String(fen),
+    transaction_id: txn,
+    trade_type: "APP",
+  });
+
+  describe("wash orders paid by phone", () => {
+    it("answers Updateorderispay 0 before any payment, 1 after the gateway, and debits the held wallet part once", async () => {
+      const c = await newCustomer(b.db, 1000);
+      const { orderno, moneyFen } = await order(c, (m) => m - 1000);
+      // The wallet part is held: it cannot be spent twice.
+      expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(0);
+      expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body).toEqual({
+        status: 0,
+        result: "订单尚未支付",
+      });
+      expect(await ledgerBalance(b.db, c.id)).toBe(1000);
+      expect((await sandboxPay(b, orderno, ((moneyFen - 1000) / 100).toFixed(2))).body).toEqual({ status: 1 });
+      for (let i = 0; i < 2; i++) {
+        expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body.status).toBe(1);
+      }
+      expect(await ledgerBalance(b.db, c.id)).toBe(0);
+      expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(0);
+    });
+
+    it.each([
+      ["a wrong amount", (_no: string, fen: number) => [(fen / 100 - 0.01).toFixed(2)], "支付金额有误"],
+      ["an unknown trade", () => ["1.00", "99999999999999999999"], "订单不存在"],
+    ])("refuses a sandbox payment with %s", async (_name, args, message) => {
+      const c = await newCustomer(b.db);
+      const { orderno, moneyFen } = await order(c, (m) => m);
+      const [amount, trade] = args(orderno, moneyFen);
+      expect((await sandboxPay(b, trade ?? orderno, amount!)).body).toEqual({ status: 0, result: message });
+      expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body.status).toBe(0);
+    });
+
+    it("completes the order when the notification comes after a first, unanswered report", async () => {
+      const c = await newCustomer(b.db);
+      const { orderno, moneyFen } = await order(c, (m) => m);
+      expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body.status).toBe(0);
+      const answer = await notifyWechat(wechatNotice(paidFields(orderno, moneyFen, "4200000001")));
+      expect(answer.body).toContain("<return_code><![CDATA[SUCCESS]]></return_code>");
+      const paid = await b.db
+        .selectFrom("wash_orders")
+        .select("paid_at")
+        .where("orderno", "=", orderno)
+        .executeTakeFirst();
+      expect(paid?.paid_at).not.toBeNull();
+      expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body.status).toBe(1);
+    });
+  });
+
+  describe("WeChat Pay notifications", () => {
+    it("processes a duplicated notice once and answers SUCCESS each time", async () => {
+      const c = await newCustomer(b.db);
+      const trade = (await call(b, "Recharge", { money: 100 }, { as: c })).body.result as string;
+      const xml = wechatNotice(paidFields(trade, 10_000, "4200000002"));
+      const answers = await Promise.all([notifyWechat(xml), notifyWechat(xml), notifyWechat(xml)]);
+      for (const a of answers) expect(a.body).toContain("SUCCESS");
+      expect(await ledgerBalance(b.db, c.id)).toBe(11_000);
+      expect((await call(b, "Updaterechargeispay", { orderno: trade }, { as: c })).body.status).toBe(1);
+      expect(await ledgerBalance(b.db, c.id)).toBe(11_000);
+    });
+
+    it.each([
+      [
+        "a forged signature",
+        (f: Record<string, string>) => wechatNotice(f, "ForgedKeyForgedKeyForgedKey00000"),
+        "签名错误",
+      ],
+      ["another merchant", (f: Record<string, string>) => wechatNotice({ ...f, mch_id: "1999999999" }), "商户信息不符"],
+      [
+        "the card profile's key for the main profile",
+        (f: Record<string, string>) => wechatNotice(f, CARD_KEY),
+        "签名错误",
+      ],
+      ["a wrong amount", (f: Record<string, string>) => wechatNotice({ ...f, total_fee: "1" }), "支付金额有误"],
+      ["not XML", () => "{}", "报文格式有误"],
+    ])("refuses %s and changes nothing", async (_name, build, message) => {
+      const c = await newCustomer(b.db);
+      const trade = (await call(b, "Recharge", { money: 50 }, { as: c })).body.result as string;
+      const answer = await notifyWechat(build(paidFields(trade, 5000, "4200000003")));
+      expect(answer.body).toContain("<return_code><![CDATA[FAIL]]></return_code>");
+      expect(answer.body).toContain(message);
+      expect(await ledgerBalance(b.db, c.id)).toBe(0);
+      expect((await call(b, "Updaterechargeispay", { orderno: trade }, { as: c })).body.status).toBe(0);
+    });
+
+    it("acknowledges a failed-payment notice without recording a payment", async () => {
+      const c = await newCustomer(b.db);
+      const trade = (await call(b, "Recharge", { money: 50 }, { as: c })).body.result as string;
+      const answer = await notifyWechat(
+        wechatNotice({ ...paidFields(trade, 5000, "4200000004"), result_code: "FAIL" }),
+      );
+      expect(answer.body).toContain("SUCCESS");
+      expect(await ledgerBalance(b.db, c.id)).toBe(0);
+    });
+  });
+
+  describe("Alipay notifications", () => {
+    function signed(fields: Record<string, string>) {
+      const sign = createSign("RSA-SHA256").update(alipaySignedText(fields)).sign(alipayKeys.privateKey, "base64");
+      return { ...fields, sign, sign_type: "RSA2" };
+    }
+    async function notifyAlipay(fields: Record<string, string>) {
+      const res = await b.main.inject({
+        method: "POST",
+        url: "/addons/washcar/alipay_notify.php",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return res.body;
+    }
+
+    it("credits a verified notice once; refuses a forged one", async () => {
+      const c = await newCustomer(b.db);
+      const trade = (await call(b, "Recharge", { money: 200 }, { as: c })).body.result as string;
+      const fields = {
+        app_id: ALIPAY_APP_ID,
+        notify_time: "2026-12-23 10:00:00",
+        notify_type: "trade_status_sync",
+        out_trade_no: trade,
+        trade_no: "2026122322001400000001",
+        trade_status: "TRADE_SUCCESS",
+        total_amount: "200.00",
+        charset: "utf-8",
+      };
+      expect(await notifyAlipay({ ...signed(fields), total_amount: "0.01" })).toBe("failure");
+      expect(await ledgerBalance(b.db, c.id)).toBe(0);
+      expect(await notifyAlipay(signed(fields))).toBe("success");
+      expect(await notifyAlipay(signed({ ...fields, trade_status: "TRADE_FINISHED" }))).toBe("success");
+      expect(await ledgerBalance(b.db, c.id)).toBe(23_000);
+    });
+  });
+
+  describe("recharge", () => {
+    it("fixes the bonus when the trade is made and credits amount plus bonus once", async () => {
+      const c = await newCustomer(b.db);
+      const trade = (await call(b, "Recharge", { money: 500 }, { as: c })).body.result as string;
+      expect((await call(b, "Updaterechargeispay", { orderno: trade }, { as: c })).body).toEqual({
+        status: 0,
+        result: "尚未收到支付结果",
+      });
+      await b.db.updateTable("bonus_rules").set({ bonus_fen: 1 }).execute();
+      try {
+        expect((await sandboxPay(b, trade, "500", "alipay")).body.status).toBe(1);
+        expect((await call(b, "Updaterechargeispay", { orderno: trade }, { as: c })).body.status).toBe(1);
+        expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(600);
+        expect(await completeTrade(b.db, trade)).toBe(true);
+        expect(await ledgerBalance(b.db, c.id)).toBe(60_000);
+      } finally {
+        await b.db.deleteFrom("bonus_rules").execute();
+        await b.db
+          .insertInto("bonus_rules")
+          .values([
+            { min_fen: 10_000, bonus_fen: 1000 },
+            { min_fen: 20_000, bonus_fen: 3000 },
+            { min_fen: 50_000, bonus_fen: 10_000 },
+            { min_fen: 100_000, bonus_fen: 25_000 },
+          ])
+          .execute();
+      }
+      const log = (await call(b, "Rechargelog", {}, { as: c })).body;
+      expect(log).toEqual({
+        status: 1,
+        result: [
+          {
+            rechargeTime: expect.any(String),
+            title: "钱包充值（赠送100元）",
+            isuse: "已生效",
+            price: 500,
+            zftype: "支付宝支付",
+          },
+        ],
+      });
+    });
+
+    it.each([
+      [0, "请输入充值金额"],
+      [5000.01, "单次充值金额不能超过5000元"],
+      ["-5", "充值金额有误"],
+      ["1e3", "充值金额有误"],
+    ])("refuses the amount %s", async (money, message) => {
+      const c = await newCustomer(b.db);
+      expect((await call(b, "Recharge", { money }, { as: c })).body).toEqual({ status: 0, result: message });
+    });
+
+    it("never stores the balance the phone sends with Updatewallet", async () => {
+      const c = await newCustomer(b.db, 1234);
+      const reply = await call(b, "Updatewallet", { credit2: 999999 }, { as: c });
+      expect(reply.body.status).toBe(1);
+      expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(12.34);
+    });
+  });
+
+  describe("wallet under concurrency", () => {
+    it("refuses one of two wallet-paid orders that together exceed the balance; never below 0", async () => {
+      const c = await newCustomer(b.db);
+      const agent = ((await call(b, "GetCity", { city: "济南市" })).body.result as { id: number }[])[0]!;
+      const price = (
+        (await call(b, "GetService", { storeid: agent.id, type: 1 })).body.result as {
+          sell_price: number;
+        }[]
+      )[1]!.sell_price;
+      await b.db
+        .updateTable("wallets")
+        .set({ balance_fen: Math.round(price * 150) })
+        .where("customer_id", "=", c.id)
+        .execute();
+      await b.db
+        .insertInto("wallet_entries")
+        .values({
+          customer_id: c.id,
+          amount_fen: Math.round(price * 150),
+          cause_kind: "test",
+          cause_ref: `c${c.id}`,
+          created_at: 0,
+        })
+        .execute();
+      const results = await Promise.all([order(c, () => 0), order(c, () => 0), order(c, () => 0)]);
+      expect(results.filter((r) => r.status === 1)).toHaveLength(1);
+      const balance = (
+        await b.db.selectFrom("wallets").select("balance_fen").where("customer_id", "=", c.id).executeTakeFirstOrThrow()
+      ).balance_fen;
+      expect(balance).toBe(Math.round(price * 50));
+      expect(await ledgerBalance(b.db, c.id)).toBe(balance);
+    });
+  });
+});
