@@ -33,7 +33,7 @@ interface BrandRow {
   readonly bodyTypes: readonly string[];
 }
 
-function parseCatalogue(source: string): { brands: CatalogueOption[]; rows: Map<string, BrandRow> } {
+function parseCatalogue(source: string): { brands: readonly CatalogueOption[]; rows: Map<string, BrandRow> } {
   const brands: CatalogueOption[] = [{ text: BRAND_PLACEHOLDER, value: "" }];
   const rows = new Map<string, BrandRow>();
   for (const line of source.split("\n")) {
@@ -55,10 +55,11 @@ function parseCatalogue(source: string): { brands: CatalogueOption[]; rows: Map<
         bodyTypes.push(BODY_TYPE_MARKS[mark] ?? mark);
       }
     }
-    brands.push({ text, value: name });
-    rows.set(name, { series, bodyTypes });
+    brands.push(Object.freeze({ text, value: name }));
+    // Shared by every caller: frozen so that no page can change the catalogue for the others.
+    rows.set(name, { series: Object.freeze(series), bodyTypes: Object.freeze(bodyTypes) });
   }
-  return { brands, rows };
+  return { brands: Object.freeze(brands), rows };
 }
 
 const parsed = parseCatalogue(CATALOGUE);
