@@ -78,6 +78,9 @@ const SHOWN_FROM: Record<StreetKind, { draw: number; label: number }> = {
   path: { draw: 15, label: 16 },
 };
 
+/** Places named like a street or an area are not drawn again as a point. */
+const NAMED_ON_MAP = new Set([...AREAS.map((a) => a.name), ...STREETS.map((s) => s.name)]);
+
 const AREA_FILL: Record<AreaKind, string> = { water: COLOURS.water, park: COLOURS.park, plaza: COLOURS.plaza };
 const AREA_LABEL: Record<AreaKind, string> = {
   water: COLOURS.waterLabel,
@@ -249,7 +252,7 @@ export function renderTile(z: number, x: number, y: number): string {
     }
 
     for (const place of PLACES) {
-      if (z < (place.landmark ? 15 : 17)) continue;
+      if (z < (place.landmark ? 15 : 17) || NAMED_ON_MAP.has(place.name)) continue;
       const [px, py] = project([place.lon, place.lat], z);
       if (!meets({ minX: px, minY: py, maxX: px, maxY: py }, tile, 160)) continue;
       parts.push(

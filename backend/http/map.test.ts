@@ -1,23 +1,21 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PATHS } from "../../app/server/catalogue.ts";
-import { seedCatalogue } from "../seed/store.ts";
+import type { Backend } from "../test-kit.ts";
 import { renderTile, tileOf } from "./map-tiles.ts";
-import { DIALECTS, openTestDb, storeApp, type TestDb } from "./store-testkit.ts";
+import { DIALECTS, storeBackend } from "./store-testkit.ts";
 
 const SQUARE = { lon: 117.0208, lat: 36.661 };
 
 describe.each(DIALECTS)("map page and reverse geocoding on %s", (dialect) => {
-  let t: TestDb;
+  let t: Backend;
   let app: FastifyInstance;
   beforeAll(async () => {
-    t = await openTestDb(dialect);
-    await seedCatalogue(t.db);
-    app = await storeApp(t.db);
+    t = await storeBackend(dialect);
+    app = t.main;
   });
   afterAll(async () => {
-    await app?.close();
-    await t?.drop();
+    await t?.close();
   });
 
   const reverse = async (query: string) => (await app.inject({ method: "GET", url: `/geo/reverse?${query}` })).json();

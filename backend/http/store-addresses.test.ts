@@ -1,14 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  callStore,
-  DIALECTS,
-  newCustomer,
-  openTestDb,
-  storeApp,
-  type TestCustomer,
-  type TestDb,
-} from "./store-testkit.ts";
+import type { Backend } from "../test-kit.ts";
+import { callStore, DIALECTS, newCustomer, storeBackend, type TestCustomer } from "./store-testkit.ts";
 
 const ADDRESS = {
   realname: "王芳",
@@ -22,15 +15,14 @@ const ADDRESS = {
 type AddressRow = { id: number; isdefault: number; province: string; realname: string; address: string };
 
 describe.each(DIALECTS)("delivery addresses on %s", (dialect) => {
-  let t: TestDb;
+  let t: Backend;
   let app: FastifyInstance;
   beforeAll(async () => {
-    t = await openTestDb(dialect);
-    app = await storeApp(t.db);
+    t = await storeBackend(dialect);
+    app = t.main;
   });
   afterAll(async () => {
-    await app?.close();
-    await t?.drop();
+    await t?.close();
   });
 
   const list = async (who: TestCustomer, name: "useraddrGet" | "useraddrGetdefault" = "useraddrGet") =>
@@ -179,7 +171,7 @@ describe.each(DIALECTS)("delivery addresses on %s", (dialect) => {
       result: "收货地址不存在",
     });
     // The other customer's own session with the owner's token as openid names two people: refused.
-    expect((await callStore(app, "useraddrGet", { openid: owner.token }, { as: other, header: true })).body).toEqual({
+    expect((await callStore(app, "useraddrGet", { openid: owner.token }, { as: other })).body).toEqual({
       status: 0,
       result: "请先登录",
     });

@@ -1,21 +1,20 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listGoodsPage } from "../domain/shop.ts";
-import { seedBulkGoods, seedCatalogue } from "../seed/store.ts";
+import { seedBulkGoods } from "../seed/store.ts";
 import { BANNERS, CATEGORIES, GOODS } from "../seed/store-data.ts";
-import { callStore, DIALECTS, openTestDb, storeApp, type TestDb } from "./store-testkit.ts";
+import type { Backend } from "../test-kit.ts";
+import { callStore, DIALECTS, storeBackend } from "./store-testkit.ts";
 
 describe.each(DIALECTS)("store catalogue on %s", (dialect) => {
-  let t: TestDb;
+  let t: Backend;
   let app: FastifyInstance;
   beforeAll(async () => {
-    t = await openTestDb(dialect);
-    await seedCatalogue(t.db);
-    app = await storeApp(t.db);
+    t = await storeBackend(dialect);
+    app = t.main;
   });
   afterAll(async () => {
-    await app?.close();
-    await t?.drop();
+    await t?.close();
   });
 
   it("appsetting answers the banners at the top of the reply, as loadable absolute addresses", async () => {
@@ -119,7 +118,9 @@ describe.each(DIALECTS)("store catalogue on %s", (dialect) => {
       result: "商品不存在或已下架",
     });
     expect((await callStore(app, "goodsdetail", { id: "x" })).body).toEqual({ status: 0, result: "商品编号有误" });
-    expect((await callStore(app, "goodsdetail", {})).body).toEqual({ status: 0, result: "缺少商品编号" });
+    expect((await callStore(app, "goodsdetail", {})).body).toEqual({ status: 0, result: "商品编号有误" });
+    const bare = await app.inject({ method: "POST", url: "/app/index.php?i=13&c=entry&do=api&p=goodsdetail&m=tovu" });
+    expect(bare.json()).toEqual({ status: 0, result: "缺少商品编号" });
   });
 
   it("refuses an unknown p or op, and a write method the operation does not take", async () => {

@@ -3,16 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addAddress } from "../domain/addresses.ts";
 import { confirmPayment } from "../domain/payments.ts";
 import { balanceFen, credit } from "../domain/wallet.ts";
-import { seedCatalogue } from "../seed/store.ts";
-import {
-  callStore,
-  DIALECTS,
-  newCustomer,
-  openTestDb,
-  storeApp,
-  type TestCustomer,
-  type TestDb,
-} from "./store-testkit.ts";
+import type { Backend } from "../test-kit.ts";
+import { callStore, DIALECTS, newCustomer, storeBackend, type TestCustomer } from "./store-testkit.ts";
 
 interface OrderRow {
   id: number;
@@ -27,16 +19,15 @@ interface OrderRow {
 }
 
 describe.each(DIALECTS)("goods orders on %s", (dialect) => {
-  let t: TestDb;
+  let t: Backend;
   let app: FastifyInstance;
   /** The goods priced 19.90 (the first of sub-category 61). */
   let goodsId: number;
   let gifted = 0;
 
   beforeAll(async () => {
-    t = await openTestDb(dialect);
-    await seedCatalogue(t.db);
-    app = await storeApp(t.db);
+    t = await storeBackend(dialect);
+    app = t.main;
     const page = (await callStore(app, "goodslist", { ccate: 61, page: 1, pagesize: 1 })).body.result as {
       goods: { id: number; marketprice: number }[];
     };
@@ -44,8 +35,7 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
     expect(page.goods[0]!.marketprice).toBe(19.9);
   });
   afterAll(async () => {
-    await app?.close();
-    await t?.drop();
+    await t?.close();
   });
 
   async function shopper(walletFen = 0): Promise<TestCustomer & { addressId: number }> {
@@ -222,9 +212,14 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
         status: 0,
         result: "订单不存在",
       });
-      expect((await callStore(app, "userorderChange", { orderid: paid.orderid, status: 0 }, { as: who })).body).toEqual(
-        { status: 0, result: "订单状态有误" },
-      );
+      // Only a change to 3 is taken; the app always sends 3.
+      const toUnpaid = await app.inject({
+        method: "POST",
+        url: "/app/index.php?i=13&c=entry&do=api&p=userorder&m=tovu",
+        headers: { "content-type": "application/x-www-form-urlencoded", "x-zuvola-session": who.token },
+        payload: `op=change&orderid=${paid.orderid}&openid=${who.token}&status=0`,
+      });
+      expect(toUnpaid.json()).toEqual({ status: 0, result: "订单状态有误" });
       expect((await callStore(app, "userorderChange", { orderid: paid.orderid }, { as: who })).body).toEqual({
         status: 1,
         result: "操作成功",
