@@ -13,8 +13,8 @@ interface LoggedRequest {
   ip?: string;
 }
 
-export function createLog(settings: Pick<Settings, "LOG_LEVEL">): Logger {
-  return pino({
+export function createLog(settings: Pick<Settings, "LOG_LEVEL">, destination?: DestinationStream): Logger {
+  const options = {
     level: settings.LOG_LEVEL,
     redact: {
       paths: [
@@ -34,7 +34,8 @@ export function createLog(settings: Pick<Settings, "LOG_LEVEL">): Logger {
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
       err: pino.stdSerializers.err,
     },
-  });
+  };
+  return destination ? pino(options, destination) : pino(options);
 }
 
 /** The settings as they may be logged. */
