@@ -4,7 +4,7 @@
  * codes are left out or censored, and the settings are logged with their
  * secret values censored.
  */
-import { type Logger, pino } from "pino";
+import { type DestinationStream, type Logger, pino } from "pino";
 import { SECRET_SETTINGS, type Settings } from "./settings.ts";
 
 interface LoggedRequest {
