@@ -1,6 +1,9 @@
+import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PATHS } from "../../app/server/catalogue.ts";
+import { distanceMetres, reverseGeocode } from "../domain/geo.ts";
+import { DRAWN_BOUNDS, PLACES } from "../domain/geo-city.ts";
 import type { Backend } from "../test-kit.ts";
 import { renderTile, tileOf } from "./map-tiles.ts";
 import { DIALECTS, storeBackend } from "./store-testkit.ts";
@@ -114,5 +117,39 @@ describe("tiles", () => {
       }
     }
     expect(shared).toBeGreaterThan(0);
+  });
+});
+
+describe.each(DIALECTS)("reverse geocoding against every place on %s", (dialect) => {
+  let t: Backend;
+  beforeAll(async () => {
+    t = await storeBackend(dialect);
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it("answers the places within the search radius nearest first, as a scan of every place would", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.double({ min: DRAWN_BOUNDS.west, max: DRAWN_BOUNDS.east, noNaN: true }),
+        fc.double({ min: DRAWN_BOUNDS.south, max: DRAWN_BOUNDS.north, noNaN: true }),
+        async (lon, lat) => {
+          const named = await reverseGeocode(t.db, lon, lat);
+          expect(named?.city).toBe("济南市");
+          const byScan = PLACES.map((p) => ({ name: p.name, d: distanceMetres(lon, lat, p.lon, p.lat) })).sort(
+            (a, b) => a.d - b.d,
+          );
+          const pois = named!.pois;
+          if (pois.length === 0) {
+            expect(byScan[0]!.d).toBeGreaterThan(3000);
+            return;
+          }
+          expect(pois[0]!.name).toBe(byScan[0]!.name);
+          expect(pois.map((p) => p.distance)).toEqual(byScan.slice(0, pois.length).map((p) => Math.round(p.d)));
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });

@@ -193,6 +193,21 @@ describe.each(DIALECTS)("delivery addresses on %s", (dialect) => {
     },
   );
 
+  it("a change sent as GET is refused; a customer keeps at most 50 addresses", async () => {
+    const who = await newCustomer(t.db);
+    const viaGet = await app.inject({
+      method: "GET",
+      url: `/app/index.php?i=13&c=entry&do=api&p=useraddr&m=tovu&op=set&realname=a&mobile=1&address=b&openid=${who.token}`,
+    });
+    expect(viaGet.json()).toEqual({ status: 0, result: "请求方式有误" });
+    for (let i = 0; i < 50; i++) await add(who, { address: `经十路${i}号` });
+    expect((await callStore(app, "useraddrSet", ADDRESS, { as: who })).body).toEqual({
+      status: 0,
+      result: "收货地址数量已达上限",
+    });
+    expect(await list(who)).toHaveLength(50);
+  });
+
   it("the customer may name themselves by openid alone (the app's key user)", async () => {
     const who = await newCustomer(t.db);
     await add(who);
