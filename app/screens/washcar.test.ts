@@ -140,8 +140,14 @@ describe("start-up", () => {
     ]);
   });
 
+  it("the located city is selected when the areas come after it", async () => {
+    await located("济南市");
+    await pending("GetZone").respond({ status: 1, result: [{ zonename: "青岛市" }, { zonename: "济南市" }] });
+    expect($<HTMLSelectElement>("choiceArea").value).toBe("济南市");
+    expect(sent("GetCity").map((r) => r.fields.city)).toEqual(["济南市"]);
+  });
+
   it.each([
-    ["the areas come later", null, "济南市"],
     ["the city is not an area", "济南", "济南"],
     ["naming fails", "济南市", null],
   ])("selects nothing when %s", async (_case, zonesFirst, city) => {

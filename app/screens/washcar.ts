@@ -36,6 +36,8 @@ interface State {
   cdate: string;
   scontent: string;
   area: string;
+  /** The city the phone was located in, once named. */
+  locatedCity: string | null;
   storeid: string;
   /** Sums of the ticked services in fen: door (panel 1) and store (panel 2). */
   sum: Record<PanelIndex, number>;
@@ -61,6 +63,7 @@ const freshState = (): State => ({
   cdate: "",
   scontent: WASH,
   area: "",
+  locatedCity: null,
   storeid: "0",
   sum: { 1: 0, 2: 0 },
   ids: { 1: [], 2: [] },
@@ -172,6 +175,8 @@ function getZone(): void {
       }
       const zones = listOf<{ zonename?: unknown }>(reply).map((z) => String(z.zonename ?? ""));
       list.replaceChildren(option("-请选择地区-", "0"), ...zones.map((name) => option(name, name)));
+      // The position may have been named before the areas came.
+      if (state.locatedCity !== null) selectLocatedCity(state.locatedCity);
     }),
   );
 }
@@ -194,6 +199,7 @@ function locate(): void {
 
 /** Selects every area entry named exactly like the located city, each loading its agents. */
 function selectLocatedCity(city: string): void {
+  state.locatedCity = city;
   state.area = city;
   const list = select("choiceArea");
   Array.from(list.options).forEach((option, index) => {

@@ -1,0 +1,334 @@
+/**
+ * The road of a wash order, end to end against the real backend: the wash tab
+ * located in 济南市, an agent and its services, the service time, the wallet,
+ * WeChat Pay and Alipay through their sandbox cashiers, the records window,
+ * and a new vehicle entered with its parking place picked on the map.
+ *
+ * Each test has a customer of its own (registered through the wash service
+ * with a code from the development SMS outbox, wallet topped up through a
+ * sandbox-paid recharge), so balances are exact whatever runs beside it.
+ */
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
+import { type App, expect, test } from "./support/fixtures.ts";
+
+const API = "/addons/washcar/api.php";
+const DEMO_CITY = "117.02,36.66";
+const PASSWORD = "wash-2026";
+
+interface Customer {
+  phone: string;
+  user: string;
+}
+
+let serial = 0;
+function freshPhone(testInfo: TestInfo): string {
+  serial += 1;
+  const project = testInfo.project.name === "android" ? 7 : 6;
+  const stamp = String(Date.now() % 1_000_000).padStart(6, "0");
+  return `18${project}${stamp}${String(serial % 100).padStart(2, "0")}`;
+}
+
+async function api(
+  request: APIRequestContext,
+  method: "GET" | "POST",
+  fields: Record<string, string | number>,
+  user?: string,
+) {
+  const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const headers = user ? { "X-Zuvola-Session": user } : undefined;
+  const reply =
+    method === "GET"
+      ? await request.get(`${API}?${new URLSearchParams(form)}`, { headers })
+      : await request.post(API, { form, headers });
+  expect(reply.ok(), `${fields.act} answered ${reply.status()}`).toBe(true);
+  return (await reply.json()) as { status: unknown; result?: unknown };
+}
+
+/** Registers a new customer, signs the app in as them and gives the wallet `topUp` yuan. */
+async function customer(app: App, testInfo: TestInfo, topUp: number): Promise<Customer> {
+  const request = app.page.request;
+  const phone = freshPhone(testInfo);
+  await api(request, "POST", { act: "getcode", phone, flag: "reg" });
+  const code = await app.lastSmsCode(phone);
+  await api(request, "POST", { act: "checkcode", phone, code });
+  const registered = await api(request, "POST", { act: "Regist", phone, pwd: PASSWORD, repwd: PASSWORD });
+  expect(Number(registered.status), String(registered.result)).toBe(1);
+  const { user } = await app.signIn(phone, PASSWORD);
+  if (topUp > 0) {
+    const recharge = await api(request, "GET", { act: "Recharge", openid: user, money: topUp }, user);
+    expect(Number(recharge.status), String(recharge.result)).toBe(1);
+    const trade = String(recharge.result);
+    const paid = await request.post("/sandbox/pay", { form: { trade, amount: String(topUp), method: "wechat" } });
+    expect(await paid.json()).toMatchObject({ status: 1 });
+    const marked = await api(request, "POST", { act: "Updaterechargeispay", openid: user, orderno: trade }, user);
+    expect(Number(marked.status), String(marked.result)).toBe(1);
+  }
+  return { phone, user };
+}
+
+async function addVehicle(app: App, c: Customer, carNum: string, place: string) {
+  const saved = await api(
+    app.page.request,
+    "GET",
+    {
+      act: "Addcarinfo",
+      openid: c.user,
+      carNum,
+      carInfo: "颜色：白色，品牌：大众，车系：帕萨特；车型：1",
+      address: "",
+      addrdetail: place,
+    },
+    c.user,
+  );
+  expect(Number(saved.status), String(saved.result)).toBe(1);
+}
+
+async function walletOf(app: App, c: Customer): Promise<number> {
+  const reply = await api(app.page.request, "POST", { act: "Getwallet", openid: c.user }, c.user);
+  return Math.round(Number(reply.result) * 100);
+}
+
+/** The browser's own alert (the phone's plain system alert): recorded and accepted. */
+function systemAlerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
+  await app.page.waitForTimeout(350);
+  const body = await app.page.screenshot();
+  await testInfo.attach(`${testInfo.project.name}-${name}`, { body, contentType: "image/png" });
+  // E2E_SHOTS=<folder> keeps the screenshots for a look after the run.
+  const folder = process.env.E2E_SHOTS;
+  if (folder) {
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, `${testInfo.project.name}-${name}.png`), body);
+  }
+}
+
+const wash = (app: App) => app.frame("washcar");
+const fen = (text: string | null) => Math.round(Number(text) * 100);
+
+/** Opens the app on the wash tab, located in the demo city. */
+async function washTab(app: App) {
+  await app.openShell({ position: DEMO_CITY });
+  await app.frame("root").getByRole("button", { name: "洗车" }).click();
+  await expect(app.pageElement("washcar")).toBeVisible();
+  await expect(wash(app).locator("#choiceArea")).toHaveValue("济南市");
+}
+
+/** Picks the vehicle from the list panel, the first agent, a service time and services; returns the total in fen. */
+async function fillOrder(app: App, testInfo: TestInfo, services: { door?: number[]; store?: number[] }) {
+  const w = wash(app);
+  await w.getByRole("button", { name: "选择车辆信息" }).click();
+  const list = app.frame("clxx2");
+  await list.locator("#cars li").first().click();
+  await expect(app.pageElement("clxx2")).toHaveCount(0);
+  await expect(w.locator("#carnum")).not.toHaveText("");
+
+  await expect(w.locator("#fwstore option")).not.toHaveCount(0);
+  await w.locator("#fwstore").selectOption({ label: "泉城广场洗车服务中心" });
+  await w.getByRole("button", { name: "选择服务时间" }).click();
+  const picker = app.frame("fwsj");
+  await picker.locator("#times button", { hasText: "10:00" }).click();
+  await look(app, testInfo, "service-time");
+  await picker.getByRole("button", { name: "确认" }).click();
+  await expect(w.locator("#sevtime")).toHaveText(/^\d{4}-\d{1,2}-\d{1,2} 10:00$/);
+
+  let total = 0;
+  for (const [row, panel, list, picks] of [
+    ["选择上门服务", "#updoor", "#serverC", services.door ?? []],
+    ["选择到店服务", "#comestore", "#serverD", services.store ?? []],
+  ] as const) {
+    if (picks.length === 0) continue;
+    await w.getByRole("button", { name: row }).click();
+    await expect(w.locator(panel)).toBeVisible();
+    await expect(w.locator(`${list} input`)).not.toHaveCount(0);
+    for (const i of picks) {
+      const box = w.locator(`${list} input`).nth(i);
+      await box.check();
+      total += fen(await box.getAttribute("value"));
+    }
+    await look(app, testInfo, `panel-${list.slice(1)}`);
+    await w.locator(panel).getByRole("button", { name: "确认选择" }).click();
+  }
+  await expect(w.locator("#xcprice")).toHaveText(String(total / 100));
+  return total;
+}
+
+async function submit(app: App) {
+  await wash(app).getByRole("button", { name: "下单洗车" }).click();
+}
+
+async function dismissAlert(app: App, text: string | RegExp) {
+  await expect(app.alert()).toContainText(text);
+  await app.alert().getByRole("button", { name: "确定" }).click();
+}
+
+async function openOrders(app: App): Promise<string[]> {
+  await expect(app.window("xfjl_head")).toBeVisible();
+  const open = app.frame("xfjl_body1");
+  await expect(open.locator("#list li").first()).toBeVisible();
+  return open.locator("#list li .rec-no").allTextContents();
+}
+
+test.describe("a wash order", () => {
+  test("paid wholly from the wallet", async ({ app }, testInfo) => {
+    const me = await customer(app, testInfo, 200);
+    await addVehicle(app, me, "鲁A12345", "泉城广场地下停车场B2-018");
+    const before = await walletOf(app, me);
+    await washTab(app);
+    const w = wash(app);
+    await expect(w.locator("#credit")).toHaveText(String(before / 100));
+    await look(app, testInfo, "wash-tab");
+    const total = await fillOrder(app, testInfo, { door: [0], store: [0] });
+    await w.locator("#checkWallet").check();
+    await expect(w.locator("#shouldprice")).toHaveText("0");
+    await expect(w.locator("#sPayType")).toBeHidden();
+    await look(app, testInfo, "wash-filled");
+    await submit(app);
+    await dismissAlert(app, "下单成功！");
+    const orders = await openOrders(app);
+    expect(orders).toHaveLength(1);
+    await look(app, testInfo, "records");
+    expect(await walletOf(app, me)).toBe(before - total);
+    await app.window("xfjl_head").locator("iframe").first().waitFor();
+    await app.frame("xfjl_head").getByRole("tab", { name: "已完成" }).click();
+    await expect(app.pageElement("xfjl_body2")).toBeVisible();
+    await app.frame("xfjl_head").getByRole("button", { name: "返回" }).click();
+    await expect(app.window("xfjl_head")).toHaveCount(0);
+    await expect(w.locator("#credit")).toHaveText(((before - total) / 100).toFixed(2).replace(/\.?0+$/, ""));
+  });
+
+  test("paid partly from the wallet, the rest by WeChat Pay", async ({ app }, testInfo) => {
+    const me = await customer(app, testInfo, 10);
+    await addVehicle(app, me, "鲁A6B789", "泺源大街88号小区东门");
+    const alerts = systemAlerts(app.page);
+    await washTab(app);
+    const w = wash(app);
+    await expect(w.locator("#credit")).not.toHaveText("0");
+    const credit = fen(await w.locator("#credit").textContent());
+    const total = await fillOrder(app, testInfo, { door: [1] });
+    await w.locator("#checkWallet").check();
+    const due = ((total - credit) / 100).toFixed(2);
+    await expect(w.locator("#shouldprice")).toHaveText(due);
+    await w.getByRole("button", { name: "微信支付" }).click();
+    await submit(app);
+    await dismissAlert(app, `需要支付${due}元以完成下单!`);
+    const cashier = app.sheet("微信支付（沙箱）");
+    await expect(cashier).toContainText("Zuvola下单洗车");
+    await expect(cashier).toContainText(`￥${due}`);
+    await look(app, testInfo, "wxpay-cashier");
+
+    // The member centre is open beneath and follows the wallet.
+    await cashier.getByRole("button", { name: "确认支付" }).click();
+    await openOrders(app);
+    expect(alerts).toEqual(["支付成功"]);
+    expect(await walletOf(app, me)).toBe(0);
+    await app.frame("xfjl_head").getByRole("button", { name: "返回" }).click();
+    await expect(w.locator("#credit")).toHaveText("0");
+    await app.frame("root").getByRole("button", { name: "会员" }).click();
+    await expect(app.pageElement("member_body")).toBeVisible();
+  });
+
+  test("paid by the Alipay sandbox", async ({ app }, testInfo) => {
+    const me = await customer(app, testInfo, 0);
+    await addVehicle(app, me, "鲁A6B789", "泺源大街88号小区东门");
+    const alerts = systemAlerts(app.page);
+    await washTab(app);
+    const w = wash(app);
+    const total = await fillOrder(app, testInfo, { store: [1] });
+    const due = (total / 100).toFixed(2);
+    await expect(w.locator("#shouldprice")).toHaveText(due);
+    await w.getByRole("button", { name: "支付宝支付" }).click();
+    await submit(app);
+    await dismissAlert(app, `需要支付${due}元以完成下单!`);
+    const cashier = app.sheet("支付宝（沙箱）");
+    await expect(cashier).toContainText("Zuvola充值");
+    await expect(cashier).toContainText("Zuvola下单洗车");
+    await expect(cashier).toContainText(due);
+    await look(app, testInfo, "alipay-cashier");
+    await cashier.getByRole("button", { name: "确认付款" }).click();
+    await openOrders(app);
+    expect(alerts).toEqual(["支付成功"]);
+  });
+
+  test("a cancelled payment leaves the order unpaid and shows nothing", async ({ app }, testInfo) => {
+    const me = await customer(app, testInfo, 0);
+    await addVehicle(app, me, "鲁A6B789", "泺源大街88号小区东门");
+    const alerts = systemAlerts(app.page);
+    await washTab(app);
+    const w = wash(app);
+    await fillOrder(app, testInfo, { door: [0] });
+    await w.getByRole("button", { name: "微信支付" }).click();
+    await submit(app);
+    await dismissAlert(app, /^需要支付/);
+    const cashier = app.sheet("微信支付（沙箱）");
+    await cashier.getByRole("button", { name: "取消" }).click();
+    await expect(cashier).toHaveCount(0);
+    await app.page.waitForTimeout(500);
+    expect(alerts).toEqual([]);
+    await expect(app.alert()).toHaveCount(0);
+    expect(await app.windowNames()).toEqual(["root"]);
+    // The order is there, unpaid: the server has not been told it is paid.
+    const orders = await api(app.page.request, "POST", { act: "Myorderlist", openid: me.user, type: 1 }, me.user);
+    const list = orders.result as { orderno: string }[];
+    expect(list).toHaveLength(1);
+    const marked = await api(
+      app.page.request,
+      "POST",
+      { act: "Updateorderispay", openid: me.user, orderno: list[0]!.orderno },
+      me.user,
+    );
+    expect(Number(marked.status)).not.toBe(1);
+  });
+});
+
+test("a new vehicle through the entry panel and the map picker", async ({ app }, testInfo) => {
+  await customer(app, testInfo, 0);
+  await washTab(app);
+  const w = wash(app);
+  await w.getByRole("button", { name: "选择车辆信息" }).click();
+  const entry = app.frame("clxx");
+  await expect(entry.locator("#brand option")).toHaveCount(233);
+  await entry.locator("#province").selectOption("鲁");
+  await entry.locator("#letter").selectOption("B");
+  await entry.locator("#colour").selectOption("红色");
+  await entry.locator("#brand").selectOption("奥迪");
+  await entry.locator("#series").selectOption("奥迪Q3");
+  await expect(entry.locator("#bodyType")).toHaveValue("2");
+  await entry.locator("#plate").fill(" 9Z876 ");
+  await look(app, testInfo, "vehicle-entry");
+  await entry.getByRole("button", { name: "下一步" }).click();
+
+  await expect(app.window("Bmap")).toBeVisible();
+  await expect(app.pageElement("clxx")).toHaveCount(0);
+  const mapView = app.window("Bmap").locator("[data-map-view]");
+  await expect(mapView).toBeVisible();
+  await expect(mapView.locator(".leaflet-tile-loaded").first()).toBeVisible();
+  const box = (await mapView.boundingBox())!;
+  await app.page.mouse.click(box.x + box.width / 2 + 20, box.y + box.height / 2 + 10);
+  const picker = app.frame("Bmap");
+  await expect(picker.locator("#addr")).not.toHaveValue("");
+  await expect(mapView.locator(".zv-map-pin")).toHaveCount(1);
+  const place = await picker.locator("#addr").inputValue();
+  await look(app, testInfo, "map-picker");
+  await picker.getByRole("button", { name: "确定" }).click();
+  await expect(app.toast("middle")).toHaveText("添加成功");
+  await expect(app.window("Bmap")).toHaveCount(0);
+  await expect(w.locator("#caraddr")).toHaveText(place);
+
+  await w.getByRole("button", { name: "选择车辆信息" }).click();
+  const list = app.frame("clxx2");
+  const row = list.locator("#cars li").first();
+  await expect(row).toContainText("鲁B9Z876");
+  await expect(row).toContainText(place);
+  await expect(row).toContainText("颜色：红色，品牌：奥迪，车系：奥迪Q3；车型：2");
+  await look(app, testInfo, "vehicle-list");
+});
