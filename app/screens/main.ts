@@ -31,7 +31,7 @@ function randomSwitchBtn(b: Bridge, text: string, index: number): void {
  * reply or no `banner` list; addresses the server gives relative to itself
  * are made whole, and anything but a web address is left out.
  */
-export function bannerPictures(reply: Reply): string[] | undefined {
+function bannerPictures(reply: Reply): string[] | undefined {
   if (!reply.ok || !Array.isArray(reply.body.banner)) return undefined;
   return reply.body.banner.flatMap((item: unknown) => {
     const thumb = typeof item === "object" && item !== null ? (item as { thumb?: unknown }).thumb : undefined;
