@@ -10,6 +10,7 @@
 import {
   AREAS,
   type AreaKind,
+  CITY_CENTRE,
   DRAWN_BOUNDS,
   type LonLat,
   PLACES,
@@ -271,6 +272,10 @@ export function renderTile(z: number, x: number, y: number): string {
     }
   }
 
+  if (z <= 13) {
+    const [cx, cy] = project([CITY_CENTRE.lon, CITY_CENTRE.lat], z);
+    labels.push({ text: "济南市", x: cx, y: cy - 28, angle: 0, vertical: false, size: 16, colour: COLOURS.label });
+  }
   for (const l of labels) {
     const reach = l.text.length * l.size + 20;
     if (meets({ minX: l.x, minY: l.y, maxX: l.x, maxY: l.y }, tile, reach)) parts.push(labelSvg(l, ox, oy));

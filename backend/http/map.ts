@@ -16,7 +16,7 @@ import { cityGeoJson, MAX_TILE_ZOOM, renderTile, TILE_SIZE, validTile } from "./
 import { MESSAGES, refuse } from "./protocol.ts";
 
 export const MAP_TILE_URL = "/map/tiles/{z}/{x}/{y}.svg";
-const MIN_VIEW_ZOOM = 12;
+const MIN_VIEW_ZOOM = 13;
 const PAGE_ZOOM = 16;
 
 const LEAFLET_DIR = dirname(createRequire(import.meta.url).resolve("leaflet/dist/leaflet.js"));

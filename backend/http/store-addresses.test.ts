@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seedDemoAddresses } from "../seed/store.ts";
 import type { Backend } from "../test-kit.ts";
 import { callStore, DIALECTS, newCustomer, storeBackend, type TestCustomer } from "./store-testkit.ts";
 
@@ -206,6 +207,16 @@ describe.each(DIALECTS)("delivery addresses on %s", (dialect) => {
       result: "收货地址数量已达上限",
     });
     expect(await list(who)).toHaveLength(50);
+  });
+
+  it("the demo data gives a customer two addresses, the first the default", async () => {
+    const who = await newCustomer(t.db);
+    await seedDemoAddresses(t.db, who.id);
+    const rows = await list(who, "useraddrGetdefault");
+    expect(rows.map((r) => [r.realname, r.isdefault])).toEqual([
+      ["张伟", 1],
+      ["李娜", 0],
+    ]);
   });
 
   it("the customer may name themselves by openid alone (the app's key user)", async () => {

@@ -23,6 +23,8 @@
       maxZoom: cfg.maxZoom,
       attributionControl: true,
     });
+    const b = cfg.bounds;
+    map.setMaxBounds(L.latLngBounds([b.south, b.west], [b.north, b.east]).pad(0.2));
     L.tileLayer(cfg.tileUrl, {
       tileSize: cfg.tileSize,
       minZoom: cfg.minZoom,
