@@ -22,6 +22,13 @@ describe("sanitizeRichText", () => {
     ["an event handler on a paragraph", '<p onclick="window.hacked = 1">点</p>', "<p>点</p>"],
     ["a javascript: link", '<a href="javascript:window.hacked=1">点我</a>', "<a>点我</a>"],
     ["a javascript: link in mixed case with spaces", '<a href=" JaVaScRiPt:alert(1)">点我</a>', "<a>点我</a>"],
+    [
+      "a data: link to a document",
+      '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">看</a>',
+      "<a>看</a>",
+    ],
+    ["a page refresh to elsewhere", '<meta http-equiv="refresh" content="0;url=https://evil.example/">正文', "正文"],
+    ["a base address", '<base href="https://evil.example/">正文', "正文"],
     ["an embedded page", '<iframe src="https://evil.example/"></iframe>正文', "正文"],
     ["an svg with a load handler", '<svg onload="window.hacked = 1"><circle r="1"></circle></svg>正文', "正文"],
     ["a style sheet", "<style>body { display: none }</style><p>正文</p>", "<p>正文</p>"],

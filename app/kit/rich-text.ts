@@ -10,15 +10,13 @@
 import DOMPurify from "dompurify";
 import { call, resultOf, succeeded } from "../server/request.ts";
 
-const OPTIONS = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "option", "dialog", "template"],
-} as const;
+/** Elements that restyle the page or take input: never part of a text to read. */
+const FORBIDDEN_TAGS = ["style", "form", "input", "button", "textarea", "select", "option", "dialog", "template"];
 
 /** The server's value as safe markup; anything but a text or a number gives "". */
 export function sanitizeRichText(markup: unknown): string {
   if (typeof markup !== "string" && typeof markup !== "number") return "";
-  return DOMPurify.sanitize(String(markup), { ...OPTIONS, FORBID_TAGS: [...OPTIONS.FORBID_TAGS] });
+  return DOMPurify.sanitize(String(markup), { USE_PROFILES: { html: true }, FORBID_TAGS: FORBIDDEN_TAGS });
 }
 
 /** Replaces the content of `target` with the cleaned markup. */
