@@ -116,6 +116,18 @@ describe("frames", () => {
   });
 });
 
+describe("outside pages in frames", () => {
+  it("load only http(s) addresses", () => {
+    stack.openWindow({ name: "Bmap", page: "selectmap" });
+    const rect = { x: 0, y: 50, w: "auto", h: 480 } as const;
+    stack.openFrame("Bmap", { name: "baidu", url: "http://127.0.0.1:8080/app/index.php?do=map", rect });
+    stack.openFrame("Bmap", { name: "bad", url: "javascript:alert(1)", rect });
+    const frames = stack.window("Bmap")!.frames;
+    expect(frames.get("baidu")!.iframe.getAttribute("src")).toBe("http://127.0.0.1:8080/app/index.php?do=map");
+    expect(frames.get("bad")!.iframe.getAttribute("src")).toBe("about:blank");
+  });
+});
+
 describe("frame groups", () => {
   const frames = ["main", "washcar", "sort", "member_body"].map((name) => ({ name, page: name }));
   const rect = { x: 0, y: 80, w: "auto", h: 700 } as const;
