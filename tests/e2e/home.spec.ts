@@ -28,6 +28,31 @@ test.describe("home tab", () => {
     await app.page.screenshot({ path: info.outputPath("home.png") });
   });
 
+  test("the pictures act while the banner reply is still on its way, and without one", async ({ app, page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/p=appsetting/, async (route) => {
+      await held;
+      await route.abort("connectionfailed");
+    });
+    await app.openShell();
+    const home = app.frame("main", "root");
+    await home.getByRole("img", { name: "商城", exact: true }).click();
+    await expect(page.locator(GROUP)).toHaveAttribute("data-index", "2");
+    release();
+    await app.frame("root").getByRole("button", { name: "首页" }).click();
+    await expect(page.locator(GROUP)).toHaveAttribute("data-index", "0");
+    await page.waitForTimeout(500);
+    await expect(home.locator("[data-banner] .swiper-slide")).toHaveCount(0);
+    await expect(home.locator(".swiper-pagination-bullet")).toHaveCount(0);
+    expect((await home.locator("[data-banner]").boundingBox())!.height).toBe(180);
+    await expect(app.alert()).toHaveCount(0);
+    await home.getByRole("img", { name: "关于我们", exact: true }).click();
+    await expect(app.window("aboutMe_head")).toBeVisible();
+  });
+
   test("the four pictures carry their names and the content stays within 640 units", async ({ app }) => {
     await app.openShell();
     const home = app.frame("main", "root");
