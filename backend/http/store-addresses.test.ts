@@ -132,6 +132,11 @@ describe.each(DIALECTS)("delivery addresses on %s", (dialect) => {
     await add(who, { realname: name, address: street });
     const [row] = await list(who);
     expect(row).toMatchObject({ realname: name, address: street });
+    expect((await callStore(app, "useraddrSet", { ...ADDRESS, realname: "a\u0000b" }, { as: who })).body).toEqual({
+      status: 0,
+      result: "请求参数格式有误",
+    });
+    expect(await list(who)).toHaveLength(1);
   });
 
   it("without a customer every operation answers 请先登录 and changes nothing", async () => {

@@ -338,6 +338,8 @@ export async function handleStore(req: FastifyRequest, reply: FastifyReply, deps
   table ??= storeOperations();
   try {
     const fields = readFields(req);
+    // A NUL is no text any database stores; refuse it before it reaches one.
+    if (Object.values(fields).some((v) => v.includes("\u0000"))) throw new Refusal(MESSAGES.badForm);
     const p = fields.p ?? "";
     const op = fields.op?.trim() ?? "";
     const group = Object.hasOwn(table, p) ? table[p] : undefined;
