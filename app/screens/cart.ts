@@ -49,8 +49,6 @@ const row = (g: SampleGoods) => html`
 
 ready((b) => {
   b.device.activateTapHighlight();
-  // Without a header of its own, a window's page keeps its content below the status bar.
-  if (b.page.frameName === undefined) document.body.style.paddingTop = `${b.device.statusBarHeight}px`;
   showSlideshow(document.querySelector<HTMLElement>("[data-banner]")!, [SHOP_BANNER, SHOP_BANNER, SHOP_BANNER]);
   render(SAMPLE_GOODS.map(row), document.querySelector<HTMLElement>("[data-goods]")!);
   lazyImages();
