@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { OPERATIONS, type OperationSpec } from "../../app/server/catalogue.ts";
 import { listGoodsPage } from "../domain/shop.ts";
 import { seedBulkGoods } from "../seed/store.ts";
 import { BANNERS, CATEGORIES, GOODS } from "../seed/store-data.ts";
 import type { Backend } from "../test-kit.ts";
+import { storeOperations } from "./store.ts";
 import { callStore, DIALECTS, storeBackend } from "./store-testkit.ts";
 
 describe.each(DIALECTS)("store catalogue on %s", (dialect) => {
@@ -158,5 +160,19 @@ describe.each(DIALECTS)("store catalogue on %s", (dialect) => {
     const deep = await listGoodsPage(t.db, category, 1000, 10);
     expect(deep.map((g) => g.title)).toEqual(Array.from({ length: 10 }, (_, i) => `批量商品 ${9991 + i}`));
     expect(await listGoodsPage(t.db, category, 1006, 10)).toHaveLength(0);
+  });
+});
+
+describe("the store's operation table", () => {
+  it("has a row for every store operation the app calls, taking the app's methods", () => {
+    const table = storeOperations();
+    const specs = Object.values(OPERATIONS as Record<string, OperationSpec>).filter((s) => s.endpoint === "store");
+    expect(specs.length).toBeGreaterThan(10);
+    for (const spec of specs) {
+      const op = spec.queryOp ?? spec.fixed?.op ?? "";
+      const row = table[spec.p!]?.[op];
+      expect(row, `${spec.p}/${op}`).toBeDefined();
+      for (const method of spec.methods) expect(row!.methods).toContain(method);
+    }
   });
 });
