@@ -20,6 +20,8 @@ test.describe("tab shell", () => {
     app,
     page,
   }) => {
+    // Signed in: the member centre opens the login window over the shell otherwise.
+    await app.signIn();
     await app.openShell();
     const shell = app.frame("root");
     for (const [i, tab] of [...TABS.entries(), [0, TABS[0]!] as const]) {
