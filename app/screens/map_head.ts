@@ -1,6 +1,5 @@
 /** The map window: a header "地图导航" over the body frame `map_body`. */
 import "../shell/base.css";
-import "./map_head.css";
 import { ready } from "../platform/index.ts";
 import { startHeadPage } from "../shell/headbody.ts";
 

@@ -117,7 +117,7 @@ const fen = (text: string | null) => Math.round(Number(text) * 100);
 
 /** Opens the app on the wash tab, located in the demo city. */
 async function washTab(app: App) {
-  await app.openShell({ position: DEMO_CITY });
+  if ((await app.windowNames()).length === 0) await app.openShell({ position: DEMO_CITY });
   await app.frame("root").getByRole("button", { name: "洗车" }).click();
   await expect(app.pageElement("washcar")).toBeVisible();
   await expect(wash(app).locator("#choiceArea")).toHaveValue("济南市");
@@ -210,31 +210,40 @@ test.describe("a wash order", () => {
     const me = await customer(app, testInfo, 10);
     await addVehicle(app, me, "鲁A6B789", "泺源大街88号小区东门");
     const alerts = systemAlerts(app.page);
+    await app.openShell({ position: DEMO_CITY });
+    // The member centre is loaded first, so it is there to follow the wallet.
+    await app.frame("root").getByRole("button", { name: "会员" }).click();
+    const balance = app.frame("member_body").locator("[data-balance]");
+    await expect(balance).not.toHaveText("0");
+    // A new customer without a name is sent to the profile first.
+    await expect(app.window("myProfile_head")).toBeVisible();
+    await app.frame("myProfile_head").getByRole("button", { name: "返回" }).click();
+    await expect(app.window("myProfile_head")).toHaveCount(0);
+    alerts.length = 0;
     await washTab(app);
     const w = wash(app);
-    await expect(w.locator("#credit")).not.toHaveText("0");
     const credit = fen(await w.locator("#credit").textContent());
+    expect(credit).toBeGreaterThan(0);
     const total = await fillOrder(app, testInfo, { door: [1] });
     await w.locator("#checkWallet").check();
     const due = ((total - credit) / 100).toFixed(2);
     await expect(w.locator("#shouldprice")).toHaveText(due);
+    await expect(w.locator("#sPayType")).toBeVisible();
     await w.getByRole("button", { name: "微信支付" }).click();
+    await expect(w.getByRole("button", { name: "微信支付" })).toHaveAttribute("aria-pressed", "true");
     await submit(app);
     await dismissAlert(app, `需要支付${due}元以完成下单!`);
     const cashier = app.sheet("微信支付（沙箱）");
     await expect(cashier).toContainText("Zuvola下单洗车");
     await expect(cashier).toContainText(`￥${due}`);
     await look(app, testInfo, "wxpay-cashier");
-
-    // The member centre is open beneath and follows the wallet.
     await cashier.getByRole("button", { name: "确认支付" }).click();
     await openOrders(app);
     expect(alerts).toEqual(["支付成功"]);
     expect(await walletOf(app, me)).toBe(0);
+    await expect(balance).toHaveText(/^0(\.0+)?$/);
     await app.frame("xfjl_head").getByRole("button", { name: "返回" }).click();
-    await expect(w.locator("#credit")).toHaveText("0");
-    await app.frame("root").getByRole("button", { name: "会员" }).click();
-    await expect(app.pageElement("member_body")).toBeVisible();
+    await expect(w.locator("#credit")).toHaveText(/^0(\.0+)?$/);
   });
 
   test("paid by the Alipay sandbox", async ({ app }, testInfo) => {
@@ -331,4 +340,21 @@ test("a new vehicle through the entry panel and the map picker", async ({ app },
   await expect(row).toContainText(place);
   await expect(row).toContainText("颜色：红色，品牌：奥迪，车系：奥迪Q3；车型：2");
   await look(app, testInfo, "vehicle-list");
+});
+
+test("the map window names a tapped point", async ({ app }, testInfo) => {
+  await app.openShell({ position: DEMO_CITY });
+  await app.openWindow("map_head", "map_head");
+  await expect(app.frame("map_head").getByRole("heading", { name: "地图导航" })).toBeVisible();
+  const mapView = app.window("map_head").locator("[data-map-view]");
+  await expect(mapView.locator(".leaflet-tile-loaded").first()).toBeVisible();
+  const box = (await mapView.boundingBox())!;
+  const header = (await app.pageElement("map_body").boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(header.y - 1);
+  await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(app.alert()).toContainText("济南市");
+  await look(app, testInfo, "map-window");
+  await app.alert().getByRole("button", { name: "确定" }).click();
+  await app.frame("map_head").getByRole("button", { name: "返回" }).click();
+  await expect(app.window("map_head")).toHaveCount(0);
 });
