@@ -35,7 +35,7 @@ export const MAX_PAGE = 10_000_000;
 /** Every category (top-level first, then by their own order), or the sub-categories of `parentId`. */
 export async function listCategories(db: Db, parentId?: number): Promise<Category[]> {
   let q = db.selectFrom("store_categories").select(["id", "parent_id", "name", "thumb"]);
-  q = parentId === undefined ? q.orderBy("parent_id").orderBy("sort_order") : q.where("parent_id", "=", parentId);
+  q = parentId === undefined ? q.orderBy("parent_id") : q.where("parent_id", "=", parentId);
   const rows = await q.orderBy("sort_order").orderBy("id").execute();
   return rows.map((r) => ({ id: r.id, parentId: r.parent_id, name: r.name, thumb: r.thumb }));
 }
