@@ -39,13 +39,17 @@ ready((b) => {
     }
     if (saving) return;
     saving = true;
-    const reply = await call("Addcarinfo", {
-      openid: getUser(),
-      carNum: carnum,
-      carInfo: carinfo,
-      address: place,
-      addrdetail: "",
-    });
+    const reply = await call(
+      "Addcarinfo",
+      {
+        openid: getUser(),
+        carNum: carnum,
+        carInfo: carinfo,
+        address: place,
+        addrdetail: "",
+      },
+      { method: "POST" },
+    );
     saving = false;
     if (!reply.ok) return;
     b.dialogs.systemAlert(String(resultOf(reply) ?? ""));
