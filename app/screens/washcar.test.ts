@@ -148,12 +148,11 @@ describe("start-up", () => {
   });
 
   it.each([
-    ["the city is not an area", "济南", "济南"],
-    ["naming fails", "济南市", null],
-  ])("selects nothing when %s", async (_case, zonesFirst, city) => {
-    if (zonesFirst !== null) await pending("GetZone").respond({ status: 1, result: [{ zonename: "济南市" }] });
+    ["the city is not an area", "济南"],
+    ["naming fails", null],
+  ])("selects nothing when %s", async (_case, city) => {
+    await pending("GetZone").respond({ status: 1, result: [{ zonename: "济南市" }] });
     await located(city);
-    if (zonesFirst === null) await pending("GetZone").respond({ status: 1, result: [{ zonename: "济南市" }] });
     expect($<HTMLSelectElement>("choiceArea").value).toBe("0");
     expect(sent("GetCity")).toHaveLength(0);
   });
@@ -430,6 +429,9 @@ describe("settling the order", () => {
     expect(fake.dialogs.systemAlerts).toEqual([]);
     expect(sent("Updateorderispay")).toHaveLength(0);
     expect(sent("Updatewallet")).toHaveLength(0);
+    // The wallet was applied: the balance is read again before another order is computed.
+    await pending("Getwallet").respond({ status: 1, result: "0" });
+    expect(text("shouldprice")).toBe("30.00");
     tap('[data-action="submit"]');
     expect(sent("Placeorder")).toHaveLength(2);
   });

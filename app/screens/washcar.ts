@@ -443,7 +443,12 @@ async function payByPhone(order: PlacedOrder, orderNo: string): Promise<void> {
   await alertMsg(`需要支付${order.shouldpay}元以完成下单!`);
   const request = { amount: order.shouldpay, tradeNo: orderNo };
   const paid = order.pt === 1 ? await wxPay("washOrder", request) : await aliPay("washOrder", request);
-  if (!paid || !stillCurrent(order.generation)) return;
+  if (!stillCurrent(order.generation)) return;
+  if (!paid) {
+    // The server may hold the wallet part for the unpaid order: show what can still be spent.
+    if (order.total !== order.due) await getWallet();
+    return;
+  }
   // The launch has shown "支付成功"; now the order is marked paid.
   const marked = await call("Updateorderispay", { openid: getUser(), orderno: orderNo });
   if (!succeeded(marked, "one") || !stillCurrent(order.generation)) return;
