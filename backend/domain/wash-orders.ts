@@ -68,14 +68,16 @@ export async function placeOrder(
   if (ids.length === 0) throw new Refusal(ORDER_MESSAGES.noServices);
   if (!distinct(ids)) throw new Refusal(ORDER_MESSAGES.badServices);
   return db.transaction().execute(async (trx) => {
-    const agent = await trx.selectFrom("agents").select("id").where("id", "=", order.agentId).executeTakeFirst();
-    if (!agent) throw new Refusal(ORDER_MESSAGES.noAgent);
     const services = await trx
       .selectFrom("services")
       .select(["id", "type", "sell_price_fen"])
       .where("agent_id", "=", order.agentId)
       .where("id", "in", ids)
       .execute();
+    if (services.length !== ids.length) {
+      const agent = await trx.selectFrom("agents").select("id").where("id", "=", order.agentId).executeTakeFirst();
+      throw new Refusal(agent ? ORDER_MESSAGES.badServices : ORDER_MESSAGES.noAgent);
+    }
     const byId = new Map(services.map((s) => [s.id, s]));
     const fits = (list: number[], type: number) => list.every((id) => byId.get(id)?.type === type);
     if (!fits(order.gohome, SERVICE_TYPES.door) || !fits(order.gostore, SERVICE_TYPES.store)) {
