@@ -358,3 +358,13 @@ test("the map window names a tapped point", async ({ app }, testInfo) => {
   await app.frame("map_head").getByRole("button", { name: "返回" }).click();
   await expect(app.window("map_head")).toHaveCount(0);
 });
+
+test("the recharge records list a recharge", async ({ app }, testInfo) => {
+  await customer(app, testInfo, 100);
+  await app.openShell();
+  await app.openWindow("czjl_head", "czbk/czjl_head");
+  const list = app.frame("czjl_body");
+  await expect(list.locator("#list li")).toHaveCount(1);
+  await expect(list.locator("#list li")).toContainText("充值金额:¥100");
+  await look(app, testInfo, "recharge-records");
+});
