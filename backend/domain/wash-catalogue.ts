@@ -14,7 +14,10 @@ const caches = new WeakMap<Db, Map<string, { until: number; value: Promise<unkno
 /** The value of `load` for `key`, computed at most once per `REFERENCE_TTL_MS` for this database. */
 function remembered<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
   const now = Date.now();
   const hit = cache.get(key);
   if (hit && hit.until > now) return hit.value as Promise<T>;
