@@ -396,8 +396,9 @@ export class WindowStack {
     if (!w) return;
     const group = slot.group;
     if (group?.scrollEnabled) {
+      // A drag from the screen edge belongs to the window's slide-back.
       const stop = watchSidewaysDrag(doc, () => group.x, {
-        accepts: () => true,
+        accepts: (x) => w.slideBack === "none" || x > EDGE_WIDTH,
         end: (dx, speed) => {
           const next = swipeTarget(group.index, group.frames.length, dx, speed, group.element.clientWidth || 390);
           if (next === group.index || !this.#showInGroup(w, group, next)) return;
@@ -409,7 +410,7 @@ export class WindowStack {
     if (w.slideBack !== "none") {
       const layer = w.layer;
       const stop = watchSidewaysDrag(doc, () => slot.x, {
-        accepts: (x) => w.slideBack === "full" || x <= EDGE_WIDTH,
+        accepts: (x) => x <= EDGE_WIDTH || (w.slideBack === "full" && !group?.scrollEnabled),
         move: (dx) => {
           layer.style.transform = `translateX(${Math.max(0, dx)}px)`;
         },

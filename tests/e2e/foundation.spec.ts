@@ -234,6 +234,9 @@ test.describe("frame groups", () => {
         await expect(app.pageElement("e2e_tab1")).toBeVisible();
         await expect(tabs.nth(1)).toHaveAttribute("aria-current", "");
         await expect.poll(() => app.run("e2e_tab1", (b) => b.page.params.para)).toBe(1);
+        // From the screen edge the same drag is the window's slide-back, not a swipe.
+        await app.swipeFromLeftEdge(260);
+        await expect.poll(() => app.windowNames()).toEqual(["root"]);
       } else {
         await page.waitForTimeout(300);
         await expect(group).toHaveAttribute("data-index", "0");
