@@ -368,3 +368,18 @@ test("the recharge records list a recharge", async ({ app }, testInfo) => {
   await expect(list.locator("#list li")).toContainText("充值金额:¥100");
   await look(app, testInfo, "recharge-records");
 });
+
+test("choosing the wash tab again starts it afresh", async ({ app }, testInfo) => {
+  const me = await customer(app, testInfo, 0);
+  await addVehicle(app, me, "鲁A6B789", "泺源大街88号小区东门");
+  await washTab(app);
+  const w = wash(app);
+  await fillOrder(app, testInfo, { door: [0] });
+  await w.locator("#confirmXY").uncheck();
+  await app.frame("root").getByRole("button", { name: "首页" }).click();
+  await app.frame("root").getByRole("button", { name: "洗车" }).click();
+  await expect(w.locator("#xcprice")).toHaveText("0");
+  await expect(w.locator("#sevtime")).toHaveText("");
+  await expect(w.locator("#confirmXY")).toBeChecked();
+  await expect(w.locator("#choiceArea")).toHaveValue("济南市");
+});
