@@ -273,6 +273,24 @@ test.describe("host dialogs", () => {
     await expect(app.progress()).toHaveCount(0);
   });
 
+  test("the system alert and confirmation are the page's own; the dialler leaves the app as it is", async ({ app }) => {
+    await app.openShell();
+    await app.openWindow("e2e_a", "dev/e2e_page");
+    const alert = app.systemDialog();
+    const shown = app.run("e2e_a", (b) => b.dialogs.systemAlert("已复制"));
+    expect(await alert).toEqual({ type: "alert", message: "已复制" });
+    await shown;
+    const confirm = app.systemDialog("dismiss");
+    const answer = app.run("e2e_a", (b) => b.dialogs.systemConfirm("确定删除吗？"));
+    expect((await confirm).type).toBe("confirm");
+    expect(await answer).toBe(false);
+
+    await app.run("e2e_a", () => window.zvNav.call("400-800-1234"));
+    expect(await app.lastCall()).toBe("4008001234");
+    expect(await app.windowNames()).toEqual(["root", "e2e_a"]);
+    await expect(app.frame("e2e_a").locator("body")).toHaveAttribute("data-ready", "true");
+  });
+
   test("an answer for a page that has closed is dropped", async ({ app }) => {
     await app.openShell();
     await app.run("root", (b) =>

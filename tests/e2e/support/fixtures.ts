@@ -188,6 +188,23 @@ export class App {
     return code;
   }
 
+  /**
+   * The next plain system alert or confirmation (the page's own `alert` /
+   * `confirm`): start waiting before the tap that shows it, then await it.
+   * It is accepted (OK) unless `answer` is "dismiss" (Cancel).
+   *
+   *   const dialog = app.systemDialog();
+   *   await app.frame("member_body").getByText("退出").click();
+   *   expect(await dialog).toEqual({ type: "confirm", message: "退出登录？" });
+   */
+  async systemDialog(answer: "accept" | "dismiss" = "accept"): Promise<{ type: string; message: string }> {
+    const dialog = await this.page.waitForEvent("dialog");
+    const seen = { type: dialog.type(), message: dialog.message() };
+    if (answer === "accept") await dialog.accept();
+    else await dialog.dismiss();
+    return seen;
+  }
+
   /** The number last given to the dialler (`call`). */
   lastCall(): Promise<string | undefined> {
     return this.page.evaluate(() => document.body.dataset.lastCall);
