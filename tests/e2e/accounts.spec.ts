@@ -30,10 +30,9 @@ function systemDialogs(page: Page) {
 /** Looks at a screen: a screenshot attached to the test, per phone system. */
 async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
   await app.page.waitForTimeout(350);
-  await testInfo.attach(`${testInfo.project.name}-${name}`, {
-    body: await app.page.screenshot(),
-    contentType: "image/png",
-  });
+  const path = testInfo.outputPath(`${testInfo.project.name}-${name}.png`);
+  await app.page.screenshot({ path, scale: "css" });
+  await testInfo.attach(name, { path, contentType: "image/png" });
 }
 
 /** Opens the member tab of the shell. */
