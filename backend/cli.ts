@@ -6,6 +6,7 @@
  *   finish-order <orderno>           mark a paid wash order finished
  *   confirm-card <purchase id>       confirm a wash-card purchase's payment; the card gets its washes
  *   card-purchases                   list wash-card purchases waiting for confirmation
+ *   unmatched-payments               list verified phone payments that match no trade (wash-card payments)
  *   year-member <phone> on|off       make a customer a designated year-card member (or not)
  *
  * The database is the one of DATABASE_URL (default file:data/zuvola.db).
@@ -24,6 +25,7 @@ const USAGE = `usage: npm run backend -- <command>
   finish-order <orderno>
   confirm-card <purchase id>
   card-purchases
+  unmatched-payments
   year-member <phone> on|off`;
 
 async function run(args: string[]): Promise<number> {
@@ -80,6 +82,16 @@ async function run(args: string[]): Promise<number> {
           );
         }
         if (rows.length === 0) console.log("no purchases waiting");
+        return 0;
+      }
+      case "unmatched-payments": {
+        const rows = await db.selectFrom("unmatched_payments").selectAll().orderBy("id").execute();
+        for (const r of rows) {
+          console.log(
+            `${r.trade_no}\t${(r.amount_fen / 100).toFixed(2)}元\t${r.method}\t${r.gateway_ref}\t${r.paid_at}`,
+          );
+        }
+        if (rows.length === 0) console.log("no unmatched payments");
         return 0;
       }
       case "year-member": {

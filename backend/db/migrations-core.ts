@@ -243,6 +243,22 @@ const initial: Migration = {
   },
 };
 
+const unmatchedPayments: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable("unmatched_payments")
+      .$call(idColumn(db))
+      .addColumn("trade_no", "varchar(32)", (c) => c.notNull())
+      .addColumn("amount_fen", "integer", (c) => c.notNull())
+      .addColumn("method", "varchar(10)", (c) => c.notNull())
+      .addColumn("gateway_ref", "varchar(64)", (c) => c.notNull())
+      .addColumn("paid_at", "bigint", (c) => c.notNull())
+      .addUniqueConstraint("unmatched_payments_ref", ["method", "gateway_ref"])
+      .execute();
+  },
+};
+
 export const coreMigrations: Record<string, Migration> = {
   "0001-initial": initial,
+  "0002-unmatched-payments": unmatchedPayments,
 };

@@ -237,6 +237,20 @@ export interface MemberCardsTable {
   updated_at: number;
 }
 
+/**
+ * Verified phone payments that match no trade. Wash-card purchases make their
+ * trade numbers on the phone and never tell the server, so their payments
+ * land here, kept for staff to match with the waiting card purchases.
+ */
+export interface UnmatchedPaymentsTable {
+  id: Generated<number>;
+  trade_no: string;
+  amount_fen: number;
+  method: string;
+  gateway_ref: string;
+  paid_at: number;
+}
+
 export interface SiteTextsTable {
   key: string;
   content: string;
@@ -262,5 +276,6 @@ export interface CoreTables {
   card_extras: CardExtrasTable;
   card_purchases: CardPurchasesTable;
   member_cards: MemberCardsTable;
+  unmatched_payments: UnmatchedPaymentsTable;
   site_texts: SiteTextsTable;
 }

@@ -181,6 +181,24 @@ export async function completeTrade(db: Db, tradeNo: string): Promise<boolean> {
   });
 }
 
+/**
+ * Keeps a verified payment that matches no trade (a wash-card payment, whose
+ * trade number the phone made) for staff; once per gateway transaction.
+ */
+export async function recordUnmatchedPayment(db: Db, c: PaymentConfirmation): Promise<void> {
+  await db
+    .insertInto("unmatched_payments")
+    .values({
+      trade_no: c.tradeNo,
+      amount_fen: c.amountFen,
+      method: c.method,
+      gateway_ref: c.gatewayRef,
+      paid_at: nowSeconds(),
+    })
+    .onConflict((oc) => oc.columns(["method", "gateway_ref"]).doNothing())
+    .execute();
+}
+
 /** Completes every paid trade left incomplete (run at start). Returns how many were completed now. */
 export async function completePendingTrades(db: Db): Promise<number> {
   const pending = await db

@@ -126,6 +126,21 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
       expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body.status).toBe(0);
     });
 
+    it("keeps a sandbox payment of the wash-card profile for staff", async () => {
+      const res = await b.main.inject({
+        method: "POST",
+        url: "/sandbox/pay",
+        payload: { trade: "2026122314306", amount: "29", method: "alipay", profile: "card" },
+      });
+      expect(res.json()).toEqual({ status: 1 });
+      const kept = await b.db
+        .selectFrom("unmatched_payments")
+        .select("amount_fen")
+        .where("trade_no", "=", "2026122314306")
+        .execute();
+      expect(kept).toEqual([{ amount_fen: 2900 }]);
+    });
+
     it("completes the order when the notification comes after a first, unanswered report", async () => {
       const c = await newCustomer(b.db);
       const { orderno, moneyFen } = await order(c, (m) => m);
@@ -176,6 +191,25 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
       expect(answer.body).toContain(message);
       expect(await ledgerBalance(b.db, c.id)).toBe(0);
       expect((await call(b, "Updaterechargeispay", { orderno: trade }, { as: c })).body.status).toBe(0);
+    });
+
+    it("keeps a verified payment for an unknown trade (a wash-card payment) for staff, once", async () => {
+      const fields = {
+        ...paidFields("2026122314305", 19_900, "4200000009"),
+        appid: b.deps.settings.CARD_WECHAT_APP_ID,
+        mch_id: b.deps.settings.CARD_WECHAT_MCH_ID,
+      };
+      for (let i = 0; i < 2; i++) {
+        expect((await notifyWechat(wechatNotice(fields, CARD_KEY))).body).toContain("SUCCESS");
+      }
+      const kept = await b.db
+        .selectFrom("unmatched_payments")
+        .selectAll()
+        .where("trade_no", "=", "2026122314305")
+        .execute();
+      expect(kept).toEqual([
+        expect.objectContaining({ amount_fen: 19_900, method: "wechat", gateway_ref: "4200000009" }),
+      ]);
     });
 
     it("acknowledges a failed-payment notice without recording a payment", async () => {

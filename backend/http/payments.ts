@@ -3,8 +3,10 @@
  * answered in WeChat Pay's XML), Alipay's asynchronous notification
  * (/addons/washcar/alipay_notify.php, answered "success"/"failure"), and, in
  * development, the sandbox gateway POST /sandbox/pay used by the runtime's
- * cashier sheets: { trade, amount (yuan text), method } → { status: 1 } or
- * { status: 0, result: <message> }.
+ * cashier sheets: { trade, amount (yuan text), method[, profile] } →
+ * { status: 1 } or { status: 0, result: <message> }. With profile "card" (the
+ * wash-card profile, whose trade numbers the phone makes) the payment is kept
+ * for staff as an unmatched payment, as a real notice for an unknown trade is.
  */
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
@@ -13,7 +15,7 @@ import { PATHS } from "../../app/server/catalogue.ts";
 import type { AppDeps } from "../deps.ts";
 import { parseWechatXml, type Verified, verifyAlipay, verifyWechat, wechatAnswer } from "../domain/gateways.ts";
 import { parseYuan } from "../domain/money.ts";
-import { type ConfirmOutcome, confirmPayment } from "../domain/payments.ts";
+import { type ConfirmOutcome, confirmPayment, recordUnmatchedPayment } from "../domain/payments.ts";
 import { MESSAGES, parseFields, Refusal, readFields, refuse } from "./protocol.ts";
 
 export const ALIPAY_NOTIFY_PATH = "/addons/washcar/alipay_notify.php";
@@ -36,6 +38,12 @@ async function record(deps: AppDeps, verified: Verified, source: string): Promis
     if (outcome.firstTime) deps.log.info({ source, trade: verified.confirmation.tradeNo }, "payment confirmed");
     return undefined;
   }
+  if (outcome.reason === "unknown-trade") {
+    // Money was received for a trade we do not know (a wash-card payment): keep it for staff, do not lose it.
+    await recordUnmatchedPayment(deps.db, verified.confirmation);
+    deps.log.warn({ source, trade: verified.confirmation.tradeNo }, "payment for an unknown trade kept for staff");
+    return undefined;
+  }
   deps.log.warn({ source, trade: verified.confirmation.tradeNo, reason: outcome.reason }, "payment notice not applied");
   // A second, different payment of a paid trade is acknowledged (there is nothing to retry) and left to staff.
   return outcome.reason === "paid-otherwise" ? undefined : OUTCOME_TEXT[outcome.reason];
@@ -49,6 +57,8 @@ const sandboxBody = z.object({
     .refine((v): v is number => v !== undefined && v > 0, "支付金额有误")
     .transform((v) => v as number),
   method: z.enum(["wechat", "alipay"], { error: "支付方式有误" }),
+  /** "card" for the wash-card profile, whose trade numbers the phone makes: the payment is kept for staff. */
+  profile: z.enum(["main", "card"], { error: "支付配置有误" }).default("main"),
 });
 
 export async function paymentRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -81,12 +91,17 @@ export async function paymentRoutes(app: FastifyInstance, deps: AppDeps): Promis
   app.post("/sandbox/pay", async (req) => {
     try {
       const input = parseFields(sandboxBody, readFields(req));
-      const outcome = await confirmPayment(deps.db, {
+      const confirmation = {
         tradeNo: input.trade,
         amountFen: input.amount,
         method: input.method,
         gatewayRef: `sandbox-${randomBytes(8).toString("hex")}`,
-      });
+      };
+      if (input.profile === "card") {
+        await recordUnmatchedPayment(deps.db, confirmation);
+        return { status: 1 };
+      }
+      const outcome = await confirmPayment(deps.db, confirmation);
       return outcome.ok ? { status: 1 } : refuse(OUTCOME_TEXT[outcome.reason]);
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message);

@@ -5,7 +5,8 @@
  *
  * Fields come from the query string and the body (form-encoded or JSON),
  * merged, the body winning; names are case-sensitive. A field must be a single
- * text (numbers and booleans of a JSON body are taken as their text).
+ * text (numbers and booleans of a JSON body are taken as their text) without
+ * NUL characters.
  */
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
@@ -60,6 +61,8 @@ function addAll(into: Fields, source: unknown): void {
     else if (value === null) text = "";
     else throw new Refusal(MESSAGES.badForm);
     if (text.length > MAX_FIELD_LENGTH) throw new Refusal(MESSAGES.tooLong);
+    // No text of this protocol holds a NUL, and PostgreSQL cannot store one.
+    if (text.includes("\u0000")) throw new Refusal(MESSAGES.badForm);
     into[name] = text;
   }
 }
