@@ -138,7 +138,7 @@ test.describe("accounts", () => {
     await look(app, testInfo, "member-new-customer");
   });
 
-  test("the demo customer's member centre: phone, balance and vehicles; default and delete", async ({
+  test("the demo customer's member centre: phone, balance and vehicles; a guarded tile opens", async ({
     app,
     page,
   }, testInfo) => {

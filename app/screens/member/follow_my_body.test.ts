@@ -8,12 +8,25 @@ describe("followed goods", () => {
   const open = () =>
     startPage("member/follow_my_body", () => import("./follow_my_body.ts"), { windowName: "follow_my_head" });
 
-  it("shows four entries whose pictures wait behind a placeholder", async () => {
+  it("shows four entries whose pictures load through the delayed loader", async () => {
     await open();
+    await vi.advanceTimersByTimeAsync(300);
     const pictures = [...document.querySelectorAll<HTMLImageElement>(".follow-pic")];
     expect(pictures).toHaveLength(4);
-    expect(document.querySelectorAll(".follow-date")[0]!.textContent).toMatch(/^关注时间:/);
-    for (const img of pictures) expect(img.getAttribute("src") ?? img.dataset.src).toBeTruthy();
+    expect([...document.querySelectorAll(".follow-date")].map((d) => d.textContent)).toEqual([
+      "关注时间:2026-11-02",
+      "关注时间:2026-11-15",
+      "关注时间:2026-12-01",
+      "关注时间:2026-12-10",
+    ]);
+    // In view (the test document has no layout), so every picture has left its placeholder.
+    expect(pictures.map((img) => img.getAttribute("src"))).toEqual([
+      "/img/member/goods-shampoo.svg",
+      "/img/member/goods-wax.svg",
+      "/img/member/goods-towel.svg",
+      "/img/member/goods-brush.svg",
+    ]);
+    expect(pictures.some((img) => img.hasAttribute("data-src"))).toBe(false);
   });
 
   it("an entry opens the goods detail without parameters; the delete mark does nothing", async () => {
