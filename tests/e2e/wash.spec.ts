@@ -4,9 +4,12 @@
  * WeChat Pay and Alipay through their sandbox cashiers, the records window,
  * and a new vehicle entered with its parking place picked on the map.
  *
- * Each test has a customer of its own (registered through the wash service
- * with a code from the development SMS outbox, wallet topped up through a
- * sandbox-paid recharge), so balances are exact whatever runs beside it.
+ * Each phone system has a customer of its own, registered once through the
+ * wash service with a code from the development SMS outbox (codes are limited
+ * per client address, so one per system), with two vehicles; the tests of one
+ * system run one after another, top the wallet up through sandbox-paid
+ * recharges and compare balances before and after, so nothing another system
+ * does disturbs them.
  */
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -22,12 +25,10 @@ interface Customer {
   user: string;
 }
 
-let serial = 0;
 function freshPhone(testInfo: TestInfo): string {
-  serial += 1;
   const project = testInfo.project.name === "android" ? 7 : 6;
-  const stamp = String(Date.now() % 1_000_000).padStart(6, "0");
-  return `18${project}${stamp}${String(serial % 100).padStart(2, "0")}`;
+  const stamp = String(Date.now() % 100_000_000).padStart(8, "0");
+  return `18${project}${stamp}`;
 }
 
 async function api(
@@ -46,31 +47,47 @@ async function api(
   return (await reply.json()) as { status: unknown; result?: unknown };
 }
 
-/** Registers a new customer, signs the app in as them and gives the wallet `topUp` yuan. */
-async function customer(app: App, testInfo: TestInfo, topUp: number): Promise<Customer> {
-  const request = app.page.request;
+/** Registers a new customer with the code from the outbox and signs them in. */
+async function register(request: APIRequestContext, testInfo: TestInfo): Promise<Customer> {
   const phone = freshPhone(testInfo);
-  await api(request, "POST", { act: "getcode", phone, flag: "reg" });
-  const code = await app.lastSmsCode(phone);
+  const asked = await api(request, "POST", { act: "getcode", phone, flag: "reg" });
+  let code = "";
+  await expect
+    .poll(
+      async () => {
+        const outbox = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as
+          | { text: string }[]
+          | { messages: { text: string }[] };
+        const texts = (Array.isArray(outbox) ? outbox : outbox.messages).map((m) => m.text);
+        code = texts.at(-1)?.match(/\d{4,6}/)?.[0] ?? "";
+        return code;
+      },
+      `no code for ${phone}: ${String(asked.result)}`,
+    )
+    .not.toBe("");
   await api(request, "POST", { act: "checkcode", phone, code });
   const registered = await api(request, "POST", { act: "Regist", phone, pwd: PASSWORD, repwd: PASSWORD });
   expect(Number(registered.status), String(registered.result)).toBe(1);
-  const { user } = await app.signIn(phone, PASSWORD);
-  if (topUp > 0) {
-    const recharge = await api(request, "GET", { act: "Recharge", openid: user, money: topUp }, user);
-    expect(Number(recharge.status), String(recharge.result)).toBe(1);
-    const trade = String(recharge.result);
-    const paid = await request.post("/sandbox/pay", { form: { trade, amount: String(topUp), method: "wechat" } });
-    expect(await paid.json()).toMatchObject({ status: 1 });
-    const marked = await api(request, "POST", { act: "Updaterechargeispay", openid: user, orderno: trade }, user);
-    expect(Number(marked.status), String(marked.result)).toBe(1);
-  }
+  const login = await api(request, "POST", { act: "login", username: phone, password: PASSWORD, flag: "app" });
+  const user = String((login.result as { openid?: unknown } | undefined)?.openid ?? "");
+  expect(user).not.toBe("");
   return { phone, user };
 }
 
-async function addVehicle(app: App, c: Customer, carNum: string, place: string) {
+/** Puts `yuan` into the wallet by a recharge paid through the sandbox gateway. */
+async function topUp(request: APIRequestContext, c: Customer, yuan: number): Promise<void> {
+  const recharge = await api(request, "GET", { act: "Recharge", openid: c.user, money: yuan }, c.user);
+  expect(Number(recharge.status), String(recharge.result)).toBe(1);
+  const trade = String(recharge.result);
+  const paid = await request.post("/sandbox/pay", { form: { trade, amount: String(yuan), method: "wechat" } });
+  expect(await paid.json()).toMatchObject({ status: 1 });
+  const marked = await api(request, "POST", { act: "Updaterechargeispay", openid: c.user, orderno: trade }, c.user);
+  expect(Number(marked.status), String(marked.result)).toBe(1);
+}
+
+async function addVehicle(request: APIRequestContext, c: Customer, carNum: string, place: string) {
   const saved = await api(
-    app.page.request,
+    request,
     "GET",
     {
       act: "Addcarinfo",
@@ -85,10 +102,30 @@ async function addVehicle(app: App, c: Customer, carNum: string, place: string) 
   expect(Number(saved.status), String(saved.result)).toBe(1);
 }
 
-async function walletOf(app: App, c: Customer): Promise<number> {
-  const reply = await api(app.page.request, "POST", { act: "Getwallet", openid: c.user }, c.user);
+async function walletOf(app: App): Promise<number> {
+  const reply = await api(app.page.request, "POST", { act: "Getwallet", openid: me.user }, me.user);
   return Math.round(Number(reply.result) * 100);
 }
+
+async function openOrderNumbers(app: App): Promise<string[]> {
+  const reply = await api(app.page.request, "POST", { act: "Myorderlist", openid: me.user, type: 1 }, me.user);
+  return (Array.isArray(reply.result) ? reply.result : []).map((o: { orderno: string }) => o.orderno);
+}
+
+/** This phone system's customer. */
+let me: Customer;
+
+test.beforeAll(async ({ playwright }, testInfo) => {
+  const request = await playwright.request.newContext({ baseURL: String(testInfo.project.use.baseURL) });
+  me = await register(request, testInfo);
+  await addVehicle(request, me, "鲁A12345", "泉城广场地下停车场B2-018");
+  await addVehicle(request, me, "鲁A6B789", "泺源大街88号小区东门");
+  await request.dispose();
+});
+
+test.beforeEach(async ({ app }) => {
+  await app.signIn(me.phone, PASSWORD);
+});
 
 /** The browser's own alert (the phone's plain system alert): recorded and accepted. */
 function systemAlerts(page: Page): string[] {
@@ -114,6 +151,8 @@ async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
 
 const wash = (app: App) => app.frame("washcar");
 const fen = (text: string | null) => Math.round(Number(text) * 100);
+/** Fen as the screen writes an amount to pay: two decimals. */
+const yuan = (amount: number) => (amount / 100).toFixed(2);
 
 /** Opens the app on the wash tab, located in the demo city. */
 async function washTab(app: App) {
@@ -178,55 +217,30 @@ async function openOrders(app: App): Promise<string[]> {
   return open.locator("#list li .rec-no").allTextContents();
 }
 
+// In this order: the first order finds the wallet at exactly the 10 yuan it is given.
 test.describe("a wash order", () => {
-  test("paid wholly from the wallet", async ({ app }, testInfo) => {
-    const me = await customer(app, testInfo, 200);
-    await addVehicle(app, me, "鲁A12345", "泉城广场地下停车场B2-018");
-    const before = await walletOf(app, me);
-    await washTab(app);
-    const w = wash(app);
-    await expect(w.locator("#credit")).toHaveText(String(before / 100));
-    await look(app, testInfo, "wash-tab");
-    const total = await fillOrder(app, testInfo, { door: [0], store: [0] });
-    await w.locator("#checkWallet").check();
-    await expect(w.locator("#shouldprice")).toHaveText("0");
-    await expect(w.locator("#sPayType")).toBeHidden();
-    await look(app, testInfo, "wash-filled");
-    await submit(app);
-    await dismissAlert(app, "下单成功！");
-    const orders = await openOrders(app);
-    expect(orders).toHaveLength(1);
-    await look(app, testInfo, "records");
-    expect(await walletOf(app, me)).toBe(before - total);
-    await app.window("xfjl_head").locator("iframe").first().waitFor();
-    await app.frame("xfjl_head").getByRole("tab", { name: "已完成" }).click();
-    await expect(app.pageElement("xfjl_body2")).toBeVisible();
-    await app.frame("xfjl_head").getByRole("button", { name: "返回" }).click();
-    await expect(app.window("xfjl_head")).toHaveCount(0);
-    await expect(w.locator("#credit")).toHaveText(((before - total) / 100).toFixed(2).replace(/\.?0+$/, ""));
-  });
-
   test("paid partly from the wallet, the rest by WeChat Pay", async ({ app }, testInfo) => {
-    const me = await customer(app, testInfo, 10);
-    await addVehicle(app, me, "鲁A6B789", "泺源大街88号小区东门");
+    await topUp(app.page.request, me, 10);
+    expect(await walletOf(app)).toBe(1000);
     const alerts = systemAlerts(app.page);
     await app.openShell({ position: DEMO_CITY });
     // The member centre is loaded first, so it is there to follow the wallet.
     await app.frame("root").getByRole("button", { name: "会员" }).click();
     const balance = app.frame("member_body").locator("[data-balance]");
-    await expect(balance).not.toHaveText("0");
+    await expect(balance).toHaveText("10");
     // A new customer without a name is sent to the profile first.
     await expect(app.window("myProfile_head")).toBeVisible();
     await app.frame("myProfile_head").getByRole("button", { name: "返回" }).click();
     await expect(app.window("myProfile_head")).toHaveCount(0);
     alerts.length = 0;
+
     await washTab(app);
     const w = wash(app);
-    const credit = fen(await w.locator("#credit").textContent());
-    expect(credit).toBeGreaterThan(0);
+    await expect(w.locator("#credit")).toHaveText("10");
+    await look(app, testInfo, "wash-tab");
     const total = await fillOrder(app, testInfo, { door: [1] });
     await w.locator("#checkWallet").check();
-    const due = ((total - credit) / 100).toFixed(2);
+    const due = yuan(total - 1000);
     await expect(w.locator("#shouldprice")).toHaveText(due);
     await expect(w.locator("#sPayType")).toBeVisible();
     await w.getByRole("button", { name: "微信支付" }).click();
@@ -240,20 +254,19 @@ test.describe("a wash order", () => {
     await cashier.getByRole("button", { name: "确认支付" }).click();
     await openOrders(app);
     expect(alerts).toEqual(["支付成功"]);
-    expect(await walletOf(app, me)).toBe(0);
+    expect(await walletOf(app)).toBe(0);
     await expect(balance).toHaveText(/^0(\.0+)?$/);
     await app.frame("xfjl_head").getByRole("button", { name: "返回" }).click();
     await expect(w.locator("#credit")).toHaveText(/^0(\.0+)?$/);
   });
 
   test("paid by the Alipay sandbox", async ({ app }, testInfo) => {
-    const me = await customer(app, testInfo, 0);
-    await addVehicle(app, me, "鲁A6B789", "泺源大街88号小区东门");
     const alerts = systemAlerts(app.page);
+    const before = await openOrderNumbers(app);
     await washTab(app);
     const w = wash(app);
     const total = await fillOrder(app, testInfo, { store: [1] });
-    const due = (total / 100).toFixed(2);
+    const due = yuan(total);
     await expect(w.locator("#shouldprice")).toHaveText(due);
     await w.getByRole("button", { name: "支付宝支付" }).click();
     await submit(app);
@@ -261,17 +274,17 @@ test.describe("a wash order", () => {
     const cashier = app.sheet("支付宝（沙箱）");
     await expect(cashier).toContainText("Zuvola充值");
     await expect(cashier).toContainText("Zuvola下单洗车");
-    await expect(cashier).toContainText(due);
+    await expect(cashier).toContainText(`￥${due}`);
     await look(app, testInfo, "alipay-cashier");
     await cashier.getByRole("button", { name: "确认付款" }).click();
-    await openOrders(app);
+    const shown = await openOrders(app);
     expect(alerts).toEqual(["支付成功"]);
+    expect(shown).toHaveLength(before.length + 1);
   });
 
   test("a cancelled payment leaves the order unpaid and shows nothing", async ({ app }, testInfo) => {
-    const me = await customer(app, testInfo, 0);
-    await addVehicle(app, me, "鲁A6B789", "泺源大街88号小区东门");
     const alerts = systemAlerts(app.page);
+    const before = await openOrderNumbers(app);
     await washTab(app);
     const w = wash(app);
     await fillOrder(app, testInfo, { door: [0] });
@@ -285,25 +298,55 @@ test.describe("a wash order", () => {
     expect(alerts).toEqual([]);
     await expect(app.alert()).toHaveCount(0);
     expect(await app.windowNames()).toEqual(["root"]);
-    // The order is there, unpaid: the server has not been told it is paid.
-    const orders = await api(app.page.request, "POST", { act: "Myorderlist", openid: me.user, type: 1 }, me.user);
-    const list = orders.result as { orderno: string }[];
-    expect(list).toHaveLength(1);
+    // The order is there, and the server does not count it paid.
+    const placed = (await openOrderNumbers(app)).filter((no) => !before.includes(no));
+    expect(placed).toHaveLength(1);
     const marked = await api(
       app.page.request,
       "POST",
-      { act: "Updateorderispay", openid: me.user, orderno: list[0]!.orderno },
+      { act: "Updateorderispay", openid: me.user, orderno: placed[0]! },
       me.user,
     );
     expect(Number(marked.status)).not.toBe(1);
   });
+
+  test("paid wholly from the wallet", async ({ app }, testInfo) => {
+    await topUp(app.page.request, me, 200);
+    const before = await walletOf(app);
+    const ordersBefore = await openOrderNumbers(app);
+    await washTab(app);
+    const w = wash(app);
+    await expect.poll(async () => fen(await w.locator("#credit").textContent())).toBe(before);
+    const total = await fillOrder(app, testInfo, { door: [0], store: [0] });
+    await w.locator("#checkWallet").check();
+    await expect(w.locator("#shouldprice")).toHaveText("0");
+    await expect(w.locator("#sPayType")).toBeHidden();
+    await look(app, testInfo, "wash-filled");
+    await submit(app);
+    await dismissAlert(app, "下单成功！");
+    const shown = await openOrders(app);
+    const placed = (await openOrderNumbers(app)).filter((no) => !ordersBefore.includes(no));
+    expect(placed).toHaveLength(1);
+    expect(shown).toContain(`订单号 ${placed[0]}`);
+    await look(app, testInfo, "records");
+    expect(await walletOf(app)).toBe(before - total);
+    await app.frame("xfjl_head").getByRole("tab", { name: "已完成" }).click();
+    await expect(app.pageElement("xfjl_body2")).toBeVisible();
+    await expect(app.frame("xfjl_head").getByRole("tab", { name: "已完成" })).toHaveAttribute("aria-selected", "true");
+    await app.frame("xfjl_head").getByRole("button", { name: "返回" }).click();
+    await expect(app.window("xfjl_head")).toHaveCount(0);
+    await expect.poll(async () => fen(await w.locator("#credit").textContent())).toBe(before - total);
+  });
 });
 
 test("a new vehicle through the entry panel and the map picker", async ({ app }, testInfo) => {
-  await customer(app, testInfo, 0);
+  const plate = `9Z${String(Date.now() % 1000).padStart(3, "0")}`;
   await washTab(app);
   const w = wash(app);
+  // With vehicles the row opens the list; its "+" opens the entry panel.
   await w.getByRole("button", { name: "选择车辆信息" }).click();
+  await app.frame("clxx2").getByRole("button", { name: "添加车辆" }).click();
+  await expect(app.pageElement("clxx2")).toHaveCount(0);
   const entry = app.frame("clxx");
   await expect(entry.locator("#brand option")).toHaveCount(233);
   await entry.locator("#province").selectOption("鲁");
@@ -312,7 +355,7 @@ test("a new vehicle through the entry panel and the map picker", async ({ app },
   await entry.locator("#brand").selectOption("奥迪");
   await entry.locator("#series").selectOption("奥迪Q3");
   await expect(entry.locator("#bodyType")).toHaveValue("2");
-  await entry.locator("#plate").fill(" 9Z876 ");
+  await entry.locator("#plate").fill(` ${plate} `);
   await look(app, testInfo, "vehicle-entry");
   await entry.getByRole("button", { name: "下一步" }).click();
 
@@ -334,12 +377,12 @@ test("a new vehicle through the entry panel and the map picker", async ({ app },
   await expect(w.locator("#caraddr")).toHaveText(place);
 
   await w.getByRole("button", { name: "选择车辆信息" }).click();
-  const list = app.frame("clxx2");
-  const row = list.locator("#cars li").first();
-  await expect(row).toContainText("鲁B9Z876");
+  const row = app.frame("clxx2").locator("#cars li", { hasText: `鲁B${plate}` });
   await expect(row).toContainText(place);
   await expect(row).toContainText("颜色：红色，品牌：奥迪，车系：奥迪Q3；车型：2");
   await look(app, testInfo, "vehicle-list");
+  await row.click();
+  await expect(w.locator("#carnum")).toHaveText(`鲁B${plate}`);
 });
 
 test("the map window names a tapped point", async ({ app }, testInfo) => {
@@ -349,8 +392,8 @@ test("the map window names a tapped point", async ({ app }, testInfo) => {
   const mapView = app.window("map_head").locator("[data-map-view]");
   await expect(mapView.locator(".leaflet-tile-loaded").first()).toBeVisible();
   const box = (await mapView.boundingBox())!;
-  const header = (await app.pageElement("map_body").boundingBox())!;
-  expect(box.y).toBeGreaterThanOrEqual(header.y - 1);
+  const body = (await app.pageElement("map_body").boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(body.y - 1);
   await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(app.alert()).toContainText("济南市");
   await look(app, testInfo, "map-window");
@@ -359,19 +402,18 @@ test("the map window names a tapped point", async ({ app }, testInfo) => {
   await expect(app.window("map_head")).toHaveCount(0);
 });
 
-test("the recharge records list a recharge", async ({ app }, testInfo) => {
-  await customer(app, testInfo, 100);
+test("the recharge records list the recharges", async ({ app }, testInfo) => {
+  await topUp(app.page.request, me, 100);
   await app.openShell();
   await app.openWindow("czjl_head", "czbk/czjl_head");
-  const list = app.frame("czjl_body");
-  await expect(list.locator("#list li")).toHaveCount(1);
-  await expect(list.locator("#list li")).toContainText("充值金额:¥100");
+  const list = app.frame("czjl_body").locator("#list");
+  await expect(list.locator("li").first()).toBeVisible();
+  await expect(list).toContainText("充值金额:¥100");
+  await expect(list).toContainText("充值时间:");
   await look(app, testInfo, "recharge-records");
 });
 
 test("choosing the wash tab again starts it afresh", async ({ app }, testInfo) => {
-  const me = await customer(app, testInfo, 0);
-  await addVehicle(app, me, "鲁A6B789", "泺源大街88号小区东门");
   await washTab(app);
   const w = wash(app);
   await fillOrder(app, testInfo, { door: [0] });
