@@ -41,20 +41,6 @@ async function memberTab(app: App): Promise<void> {
   await expect(app.pageElement("member_body", "root")).toBeVisible();
 }
 
-/** Opens a window that no control of the app reaches, as a page of the app would. */
-async function openUnreachableWindow(app: App, name: string, page: string): Promise<void> {
-  const home = await app.frameHandle("main");
-  await home.evaluate(
-    ([windowName, pagePath]) => {
-      type Provider = { connect(w: Window): { bridge: { windows: { open(o: object): void } } } };
-      const host = (window.parent as unknown as { __zuvolaHost: Provider }).__zuvolaHost;
-      host.connect(window).bridge.windows.open({ name: windowName, page: pagePath, delay: 0 });
-    },
-    [name, page],
-  );
-  await expect(app.window(name)).toBeVisible();
-}
-
 /** Signs in on the login window with a phone and a password. */
 async function signInOnLoginWindow(app: App, phone: string, password: string): Promise<void> {
   const body = app.frame("login_body");
@@ -349,7 +335,7 @@ test.describe("accounts", () => {
   test("the settings window: the cache badge and clearing it, the hotline", async ({ app }, testInfo) => {
     await app.signIn();
     await app.openShell();
-    await openUnreachableWindow(app, "ucenter_setting_head", "member/ucenter_setting_head");
+    await app.openWindow("ucenter_setting_head", "member/ucenter_setting_head");
     const settings = app.frame("ucenter_setting_body");
     await expect(settings.getByRole("button", { name: /联系客服/ })).toContainText("4008001234");
     await expect(settings.locator("[data-cache-size]")).toHaveText(/^\d+\.\d{2} M$/);
@@ -370,7 +356,7 @@ test.describe("accounts", () => {
     await app.openShell();
     await memberTab(app);
     await expect(app.frame("member_body").locator("[data-name]")).toHaveText(DEMO_CUSTOMER.phone);
-    await openUnreachableWindow(app, "ucenter_setting_head", "member/ucenter_setting_head");
+    await app.openWindow("ucenter_setting_head", "member/ucenter_setting_head");
     await app.frame("ucenter_setting_body").getByRole("button", { name: "退出登录" }).click();
     // The member centre reloads on reloadMeEvent and, signed out, opens the login window at once;
     // a second later the settings window opens its own.
@@ -383,19 +369,19 @@ test.describe("accounts", () => {
 
   test("the static member screens: feedback, coupons, followed goods", async ({ app }, testInfo) => {
     await app.openShell();
-    await openUnreachableWindow(app, "suggest_head", "member/suggest_head");
+    await app.openWindow("suggest_head", "member/suggest_head");
     await app.frame("suggest_head").getByRole("button", { name: "提交" }).click();
     await expect(app.toast()).toContainText("功能开发中，敬请期待！");
     await expect(app.frame("suggest_body").getByPlaceholder("留下您的邮箱或手机号")).toBeVisible();
     await look(app, testInfo, "suggest");
     await app.frame("suggest_head").getByRole("button", { name: "返回" }).click();
 
-    await openUnreachableWindow(app, "coupon_head", "member/coupon_head");
+    await app.openWindow("coupon_head", "member/coupon_head");
     await expect(app.frame("coupon_body").getByText("有效期至:", { exact: false })).toHaveCount(4);
     await look(app, testInfo, "coupons");
     await app.frame("coupon_head").getByRole("button", { name: "返回" }).click();
 
-    await openUnreachableWindow(app, "follow_my_head", "member/follow_my_head");
+    await app.openWindow("follow_my_head", "member/follow_my_head");
     const follow = app.frame("follow_my_body");
     await expect(follow.locator("img[src$='goods-shampoo.svg']")).toBeVisible();
     await look(app, testInfo, "follow");
