@@ -167,7 +167,7 @@ async function fillOrder(app: App, testInfo: TestInfo, services: { door?: number
   const w = wash(app);
   await w.getByRole("button", { name: "选择车辆信息" }).click();
   const list = app.frame("clxx2");
-  await list.locator("#cars li").first().click();
+  await list.locator("#cars li button").first().click();
   await expect(app.pageElement("clxx2")).toHaveCount(0);
   await expect(w.locator("#carnum")).not.toHaveText("");
 
@@ -381,7 +381,7 @@ test("a new vehicle through the entry panel and the map picker", async ({ app },
   await expect(row).toContainText(place);
   await expect(row).toContainText("颜色：红色，品牌：奥迪，车系：奥迪Q3；车型：2");
   await look(app, testInfo, "vehicle-list");
-  await row.click();
+  await row.getByRole("button").click();
   await expect(w.locator("#carnum")).toHaveText(`鲁B${plate}`);
 });
 

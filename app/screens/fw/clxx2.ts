@@ -31,12 +31,14 @@ ready((b) => {
     if (vehicles.length === 0) return;
     render(
       html`${vehicles.map(
-        (v) => html`<li role="button" tabindex="0" tapmode @click=${() => choose(v)}>
-          <div class="clxx2-left">
-            <div class="clxx2-num">${textOf(v.carnum)}</div>
-            <div class="clxx2-addr">${textOf(v.addrdetail)}</div>
-          </div>
-          <div class="clxx2-info">${textOf(v.carinfo)}</div>
+        (v) => html`<li>
+          <button type="button" class="clxx2-row" tapmode @click=${() => choose(v)}>
+            <span class="clxx2-left">
+              <span class="clxx2-num">${textOf(v.carnum)}</span>
+              <span class="clxx2-addr">${textOf(v.addrdetail)}</span>
+            </span>
+            <span class="clxx2-info">${textOf(v.carinfo)}</span>
+          </button>
         </li>`,
       )}`,
       document.getElementById("cars") as HTMLElement,

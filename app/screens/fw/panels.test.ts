@@ -106,7 +106,7 @@ describe("vehicle list panel", () => {
     await request.respond({ status: 1, result: cars });
     const rows = [...document.querySelectorAll<HTMLElement>("#cars li")];
     expect(rows.map((r) => r.textContent?.replace(/\s+/g, ""))).toEqual(["鲁A1泉城广场颜色：白色", "鲁B2颜色：黑色"]);
-    rows[1]!.click();
+    rows[1]!.querySelector("button")!.click();
     expect(fake.events.sent).toEqual([
       { name: "getCarInfo", payload: { carnum: "鲁B2", carinfo: "颜色：黑色", addr: "" } },
     ]);
