@@ -98,6 +98,15 @@ test.describe("windows", () => {
     await expect(alert).toBeHidden();
     await app.page.waitForTimeout(400);
     expect(await app.windowNames()).toEqual(["root", "e2e_a"]);
+
+    // Signed in, the same opening opens the window.
+    await app.page.evaluate(() => {
+      localStorage.setItem("user", "e2e-user");
+      localStorage.setItem("mobile", "13800138000");
+    });
+    await app.run("e2e_a", () => window.zvNav.openWin("cz_head", "../czbk/cz_head", true));
+    await app.windowSettled("cz_head");
+    await expect(app.pageElement("cz_head")).toHaveAttribute("data-page", "czbk/cz_head");
   });
 
   test("opening waits for the system's delay: none on iOS, 300 ms on Android", async ({ app, os }) => {
