@@ -158,12 +158,11 @@ export class WindowStack {
     const w: WindowLayer = {
       name: options.name,
       layer,
-      page: undefined as unknown as Slot,
+      page: this.#slot({ name: options.name }, { path, params: options.params }),
       frames: new Map(),
       groups: new Map(),
       slideBack: options.name === ROOT ? "none" : (options.slideBack ?? "edge"),
     };
-    (w as { page: Slot }).page = this.#slot(w, { path, params: options.params });
     layer.append(w.page.iframe);
     this.windows.push(w);
     this.#toFront(w);
@@ -349,7 +348,7 @@ export class WindowStack {
 
   // Pages
 
-  #slot(w: WindowLayer, spec: SlotSpec): Slot {
+  #slot(w: { name: string }, spec: SlotSpec): Slot {
     const iframe = this.#doc.createElement("iframe");
     iframe.className = "zv-page";
     iframe.name = spec.frameName ?? w.name;
