@@ -15,6 +15,20 @@
   };
   field.addEventListener("input", announce);
 
+  // Shown inside the app (same origin as its host), the page offers the named
+  // operation markLocation: it answers with the app event markLocation carrying
+  // the chosen place. From another origin the parent cannot be reached; the
+  // posted messages above remain.
+  try {
+    const host = window.parent !== window ? window.parent.__zuvolaHost : undefined;
+    if (host) {
+      const { bridge } = host.connect(window);
+      bridge.operations.register("markLocation", () => bridge.events.send("markLocation", { location: field.value }));
+    }
+  } catch {
+    // another origin: nothing to connect to
+  }
+
   const start = (cfg) => {
     const map = L.map(mapEl, {
       center: [cfg.center.lat, cfg.center.lon],
