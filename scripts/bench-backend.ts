@@ -11,7 +11,7 @@
  * twice the cost of page 1. Figures only: nothing here fails on a goal.
  *
  * BENCH_SECONDS (default 5) sets each case's duration; BENCH_PORT (default
- * 8598) the backend's port (the bare route uses BENCH_PORT + 2).
+ * 8590) the backend's port (the member server BENCH_PORT + 1, the bare route BENCH_PORT + 2).
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -24,7 +24,7 @@ import { seedAll } from "../backend/seed/index.ts";
 import { loadSettings } from "../backend/settings.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const PORT = Number(process.env.BENCH_PORT ?? 8598);
+const PORT = Number(process.env.BENCH_PORT ?? 8590);
 const BARE_PORT = PORT + 2;
 const BIG_CATEGORY = 990_001;
 const BIG_COUNT = 100_000;

@@ -2,6 +2,7 @@ import { createSign, generateKeyPairSync } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alipaySignedText, wechatSign } from "../domain/gateways.ts";
 import { completeTrade } from "../domain/payments.ts";
+import { debit } from "../domain/wallet.ts";
 import {
   type Backend,
   call,
@@ -113,6 +114,28 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
       }
       expect(await ledgerBalance(b.db, c.id)).toBe(0);
       expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(0);
+    });
+
+    it("debits a lapsed hold when the late payment comes and the balance still covers it", async () => {
+      const c = await newCustomer(b.db, 1000);
+      const { orderno, moneyFen } = await order(c, (m) => m - 600);
+      expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(4);
+      await b.db.updateTable("wallet_holds").set({ expires_at: 0 }).where("cause_ref", "=", orderno).execute();
+      expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(10);
+      expect((await sandboxPay(b, orderno, ((moneyFen - 600) / 100).toFixed(2))).body.status).toBe(1);
+      expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body.status).toBe(1);
+      expect(await ledgerBalance(b.db, c.id)).toBe(400);
+    });
+
+    it("leaves the order unpaid when a lapsed hold is no longer covered", async () => {
+      const c = await newCustomer(b.db, 1000);
+      const { orderno, moneyFen } = await order(c, (m) => m - 600);
+      await b.db.updateTable("wallet_holds").set({ expires_at: 0 }).where("cause_ref", "=", orderno).execute();
+      // The released money is spent elsewhere before the phone payment arrives.
+      await b.db.transaction().execute((trx) => debit(trx, c.id, 900, { kind: "test", ref: `spend-${orderno}` }));
+      expect((await sandboxPay(b, orderno, ((moneyFen - 600) / 100).toFixed(2))).body.status).toBe(1);
+      expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body.status).toBe(0);
+      expect(await ledgerBalance(b.db, c.id)).toBe(100);
     });
 
     it.each([
