@@ -73,8 +73,12 @@ export function startShell(b: Bridge): void {
   b.device.activateTapHighlight();
   b.device.setStatusBarStyle("light");
 
+  // Every header is lowered, so none leaves a band between itself and the
+  // frame area, whose top is the grown height of index-header.
+  for (const header of document.querySelectorAll<HTMLElement>(".tab-header")) {
+    lowerHeader(header, b.device.statusBarHeight);
+  }
   const indexHeader = document.getElementById("index-header");
-  if (indexHeader) lowerHeader(indexHeader, b.device.statusBarHeight);
 
   const h = indexHeader?.getBoundingClientRect().height ?? 0;
   const body = b.page.height;

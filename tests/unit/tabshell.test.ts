@@ -66,10 +66,12 @@ describe("start-up", () => {
     ]);
   });
 
-  it("starts the frames lower on a taller status bar", async () => {
+  it("starts the frames lower on a taller status bar, every header lowered with them", async () => {
     await startShell(44);
     expect(fake.frames.groups[0]?.rect).toEqual({ x: 0, y: 104, w: "auto", h: 844 - 104 - 50 });
-    expect(document.getElementById("washcar-header")?.style.paddingTop).toBe("");
+    for (const id of ["index-header", "washcar-header", "cart-header", "member-header"]) {
+      expect(document.getElementById(id)?.style.paddingTop).toBe("44px");
+    }
   });
 });
 
