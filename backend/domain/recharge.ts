@@ -70,14 +70,21 @@ export async function rechargeIsPaid(db: Db, customerId: number, tradeNo: string
   return completeTrade(db, tradeNo);
 }
 
-/** Credited recharges of the customer, newest first. */
+/** Credited recharges of the customer with how they were paid, newest first. */
 export async function creditedRecharges(db: Db, customerId: number) {
   return db
     .selectFrom("recharges")
-    .select(["trade_no", "amount_fen", "bonus_fen", "credited_at"])
-    .where("customer_id", "=", customerId)
-    .where("credited_at", "is not", null)
-    .orderBy("credited_at", "desc")
+    .innerJoin("trades", "trades.trade_no", "recharges.trade_no")
+    .select([
+      "recharges.trade_no",
+      "recharges.amount_fen",
+      "recharges.bonus_fen",
+      "recharges.credited_at",
+      "trades.paid_method",
+    ])
+    .where("recharges.customer_id", "=", customerId)
+    .where("recharges.credited_at", "is not", null)
+    .orderBy("recharges.credited_at", "desc")
     .limit(200)
     .execute();
 }

@@ -79,7 +79,7 @@ export function orderDetails(input: {
 /** `Getcarinfo` on either server: status 0 with an empty list when there is no vehicle. */
 export const getCarInfo = customerOp({
   methods: ["GET"],
-  fields: z.object({ openid, isdefault: field.oneOf("isdefault", ["0", "1"]) }),
+  fields: z.object({ openid, isdefault: field.oneOf("默认车辆参数", ["0", "1"]) }),
   run: async (ctx, input, customer) => {
     const vehicles = await listVehicles(ctx.deps.db, customer.id, input.isdefault === "1");
     const result = vehicles.map((v) => ({
@@ -117,23 +117,13 @@ async function rechargeLog(ctx: Context, customerId: number): Promise<Envelope> 
     creditedRecharges(ctx.deps.db, customerId),
     cardPurchases(ctx.deps.db, customerId),
   ]);
-  const trades = await Promise.all(
-    recharges.map(async (r) => {
-      const trade = await ctx.deps.db
-        .selectFrom("trades")
-        .select("paid_method")
-        .where("trade_no", "=", r.trade_no)
-        .executeTakeFirst();
-      return trade?.paid_method === "alipay" ? PAY_TYPES[3] : PAY_TYPES[1];
-    }),
-  );
   const rows = [
-    ...recharges.map((r, i) => ({
+    ...recharges.map((r) => ({
       rechargeTime: dateTime(r.credited_at ?? 0),
       title: r.bonus_fen > 0 ? `钱包充值（赠送${yuan(r.bonus_fen)}元）` : "钱包充值",
       isuse: "已生效",
       price: yuan(r.amount_fen),
-      zftype: trades[i] ?? "",
+      zftype: r.paid_method === "alipay" ? PAY_TYPES[3] : PAY_TYPES[1],
       at: r.credited_at ?? 0,
     })),
     ...cards.map(cardRecord),
