@@ -31,7 +31,7 @@ export function createDeps(db: Db, settings: Settings, log: FastifyBaseLogger): 
     outbox,
     limits: {
       loginByPhone: new AttemptLimiter(5, 15 * 60_000),
-      loginByAddress: new AttemptLimiter(30, 15 * 60_000),
+      loginByAddress: new AttemptLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, 15 * 60_000),
     },
   };
 }

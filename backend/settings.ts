@@ -53,8 +53,10 @@ const schema = z.object({
   /** HTTP SMS gateway: POST JSON { phone, text } with the key as a bearer token. */
   SMS_GATEWAY_URL: z.url({ message: "must be an http(s) address" }).optional(),
   SMS_GATEWAY_KEY: text.optional(),
-  /** Codes a single client address may ask for per hour. */
-  SMS_LIMIT_PER_ADDRESS: positiveInt.default(20),
+  /** Codes a single client address may ask for per hour (default 30; 500 in development). */
+  SMS_LIMIT_PER_ADDRESS: positiveInt.optional(),
+  /** Failed sign-ins a single client address may make per 15 minutes (default 30; 300 in development). */
+  LOGIN_LIMIT_PER_ADDRESS: positiveInt.optional(),
 
   /** Sandbox payment gateway at POST /sandbox/pay (default: on in development). */
   SANDBOX_PAY: flag.optional(),
@@ -97,8 +99,19 @@ const schema = z.object({
 
 type Raw = z.output<typeof schema>;
 
-export interface Settings extends Omit<Raw, "SEED_DEMO" | "DEV_SMS_OUTBOX" | "SANDBOX_PAY" | "DATABASE_URL"> {
+export interface Settings
+  extends Omit<
+    Raw,
+    | "SEED_DEMO"
+    | "DEV_SMS_OUTBOX"
+    | "SANDBOX_PAY"
+    | "DATABASE_URL"
+    | "SMS_LIMIT_PER_ADDRESS"
+    | "LOGIN_LIMIT_PER_ADDRESS"
+  > {
   DATABASE_URL: string;
+  SMS_LIMIT_PER_ADDRESS: number;
+  LOGIN_LIMIT_PER_ADDRESS: number;
   SEED_DEMO: boolean;
   DEV_SMS_OUTBOX: boolean;
   SANDBOX_PAY: boolean;
@@ -145,6 +158,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     DEV_SMS_OUTBOX: raw.DEV_SMS_OUTBOX ?? !production,
     SANDBOX_PAY: raw.SANDBOX_PAY ?? !production,
     DEMO_PASSWORD: raw.DEMO_PASSWORD ?? (production ? "" : DEVELOPMENT_DEMO_PASSWORD),
+    // Development and tests send many codes and sign-ins from one machine.
+    SMS_LIMIT_PER_ADDRESS: raw.SMS_LIMIT_PER_ADDRESS ?? (production ? 30 : 500),
+    LOGIN_LIMIT_PER_ADDRESS: raw.LOGIN_LIMIT_PER_ADDRESS ?? (production ? 30 : 300),
   };
   const problems: string[] = [];
   if (settings.WECHAT_APP_ID === settings.CARD_WECHAT_APP_ID)

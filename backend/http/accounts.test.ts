@@ -246,3 +246,19 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     });
   });
 });
+
+describe("limits per client address", () => {
+  it("refuses codes and sign-ins beyond the address's limits", async () => {
+    const b = await startBackend("sqlite", { SMS_LIMIT_PER_ADDRESS: "2", LOGIN_LIMIT_PER_ADDRESS: "3" });
+    try {
+      const answers: unknown[] = [];
+      for (let i = 0; i < 3; i++) answers.push((await call(b, "getcode", { phone: freshPhone(), flag: "reg" })).body);
+      expect(answers.at(-1)).toEqual({ status: 0, result: "获取验证码过于频繁，请稍后再试" });
+      for (let i = 0; i < 3; i++) await call(b, "login", { username: freshPhone(), password: "wrong-one" });
+      const blocked = await call(b, "login", { username: b.demo.phone, password: b.deps.settings.DEMO_PASSWORD });
+      expect(blocked.body).toEqual({ status: 0, result: { msg: "登录尝试过于频繁，请稍后再试" } });
+    } finally {
+      await b.close();
+    }
+  });
+});
