@@ -7,6 +7,7 @@
  *   confirm-card <purchase id>       confirm a wash-card purchase's payment; the card gets its washes
  *   card-purchases                   list wash-card purchases waiting for confirmation
  *   unmatched-payments               list verified phone payments that match no trade (wash-card payments)
+ *   incomplete-trades                list paid trades whose order or recharge could not be completed
  *   year-member <phone> on|off       make a customer a designated year-card member (or not)
  *
  * The database is the one of DATABASE_URL (default file:data/zuvola.db).
@@ -26,6 +27,7 @@ const USAGE = `usage: npm run backend -- <command>
   confirm-card <purchase id>
   card-purchases
   unmatched-payments
+  incomplete-trades
   year-member <phone> on|off`;
 
 async function run(args: string[]): Promise<number> {
@@ -92,6 +94,22 @@ async function run(args: string[]): Promise<number> {
           );
         }
         if (rows.length === 0) console.log("no unmatched payments");
+        return 0;
+      }
+      case "incomplete-trades": {
+        const rows = await db
+          .selectFrom("trades")
+          .select(["trade_no", "kind", "customer_id", "paid_fen", "paid_method", "paid_at"])
+          .where("paid_at", "is not", null)
+          .where("completed_at", "is", null)
+          .orderBy("paid_at")
+          .execute();
+        for (const r of rows) {
+          console.log(
+            `${r.trade_no}\t${r.kind}\tcustomer ${r.customer_id}\t${(r.paid_fen / 100).toFixed(2)}元\t${r.paid_method}`,
+          );
+        }
+        if (rows.length === 0) console.log("no incomplete trades");
         return 0;
       }
       case "year-member": {

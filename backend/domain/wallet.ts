@@ -12,7 +12,10 @@
  * Holds: a wash order paid partly by phone keeps its wallet part held until
  * the phone payment is confirmed (then the hold becomes a debit) or the hold
  * lapses. Held money cannot be spent twice: what can be spent is the balance
- * less the open holds, and that is what `Getwallet` shows.
+ * less the open holds, and that is what `Getwallet` shows. A new wash order
+ * releases the holds of the customer's earlier unpaid wash orders (the
+ * customer gave up paying them and is ordering again); should such a payment
+ * still arrive, its wallet part is debited if the balance covers it.
  *
  * The app's `Updatewallet` (the phone writing a balance it computed itself) is
  * never stored: it answers success for the signed-in customer and changes
@@ -172,6 +175,18 @@ export async function settleHold(trx: Db, customerId: number, cause: Cause): Pro
     await trx.updateTable("wallet_holds").set({ closed_at: nowSeconds() }).where("id", "=", held.id).execute();
   }
   return debit(trx, customerId, held.amount_fen, cause);
+}
+
+/** Releases the customer's open holds of one kind (nothing is debited). */
+export async function releaseHolds(trx: Db, customerId: number, kind: string): Promise<void> {
+  await lockWallet(trx, customerId);
+  await trx
+    .updateTable("wallet_holds")
+    .set({ closed_at: nowSeconds() })
+    .where("customer_id", "=", customerId)
+    .where("cause_kind", "=", kind)
+    .where("closed_at", "is", null)
+    .execute();
 }
 
 /** The ledger of one customer, newest first (for staff and tests). */

@@ -8,7 +8,8 @@
  * wholly covered by the wallet is paid at once, the wallet debited in the same
  * transaction. Otherwise a trade for `realmoney` is opened (trade number = the
  * order number) and the wallet part is held; when a gateway confirms the
- * payment the hold becomes a debit and the order is paid.
+ * payment the hold becomes a debit and the order is paid. A new order with a
+ * wallet part releases the holds of the customer's earlier unpaid orders.
  *
  * Member server: an order uses exactly one wash of the customer's member card
  * and is paid by it.
@@ -19,7 +20,7 @@ import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { completeTrade, createTrade, newTradeNo, onTradePaid } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
-import { debit, hold, settleHold } from "./wallet.ts";
+import { debit, hold, releaseHolds, settleHold } from "./wallet.ts";
 import { SERVICE_TYPES } from "./wash-catalogue.ts";
 
 export const ORDER_MESSAGES = {
@@ -88,6 +89,8 @@ export async function placeOrder(
       throw new Refusal(ORDER_MESSAGES.badAmount);
     }
     const walletFen = total - order.realmoneyFen;
+    // Ordering again gives up the earlier unpaid orders' claims on the wallet.
+    if (walletFen > 0) await releaseHolds(trx, customerId, walletCause("").kind);
     const orderno = newTradeNo();
     const now = nowSeconds();
     const paidNow = order.realmoneyFen === 0;

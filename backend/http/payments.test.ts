@@ -116,6 +116,21 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
       expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(0);
     });
 
+    it("lets a customer who gave up paying order again with the same wallet part", async () => {
+      const c = await newCustomer(b.db, 1000);
+      const first = await order(c, (m) => m - 1000);
+      expect(first.status).toBe(1);
+      const second = await order(c, (m) => m - 1000);
+      expect(second.status).toBe(1);
+      expect((await sandboxPay(b, second.orderno, ((second.moneyFen - 1000) / 100).toFixed(2))).body.status).toBe(1);
+      expect((await call(b, "Updateorderispay", { orderno: second.orderno }, { as: c })).body.status).toBe(1);
+      expect(await ledgerBalance(b.db, c.id)).toBe(0);
+      // The first order's payment after all: its wallet part is no longer covered, so it stays unpaid for staff.
+      expect((await sandboxPay(b, first.orderno, ((first.moneyFen - 1000) / 100).toFixed(2))).body.status).toBe(1);
+      expect((await call(b, "Updateorderispay", { orderno: first.orderno }, { as: c })).body.status).toBe(0);
+      expect(await ledgerBalance(b.db, c.id)).toBe(0);
+    });
+
     it("debits a lapsed hold when the late payment comes and the balance still covers it", async () => {
       const c = await newCustomer(b.db, 1000);
       const { orderno, moneyFen } = await order(c, (m) => m - 600);
