@@ -76,6 +76,16 @@ async function prepareDatabase(): Promise<void> {
   await db.destroy();
 }
 
+/** Refuses to run against something already listening where our servers go. */
+async function ensureFree(port: number): Promise<void> {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(1000) });
+  } catch {
+    return;
+  }
+  throw new Error(`port ${port} is in use; set BENCH_PORT to a free port`);
+}
+
 function waitFor(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
   return new Promise((resolve, reject) => {
@@ -93,6 +103,8 @@ function waitFor(url: string, child: ChildProcess): Promise<void> {
 }
 
 async function startBackend(): Promise<void> {
+  await ensureFree(PORT);
+  await ensureFree(PORT + 1);
   const child = spawn(process.execPath, ["--import", "tsx", "backend/main.ts"], {
     env: {
       ...process.env,
@@ -111,6 +123,7 @@ async function startBackend(): Promise<void> {
 }
 
 async function startBare(): Promise<void> {
+  await ensureFree(BARE_PORT);
   const script = `import Fastify from "fastify";
 const app = Fastify();
 app.get("/", async () => ({ status: 1, result: "ok" }));
