@@ -24,8 +24,8 @@ const schema = z.object({
   PORT: port.default(8080),
   /** Member server listener (the member-card wash order screen). */
   MEMBER_PORT: port.default(8081),
-  /** Address both listeners bind to. */
-  HOST: text.default("0.0.0.0"),
+  /** Address both listeners bind to (default: 127.0.0.1 in development, where the outbox and sandbox are open; 0.0.0.0 in production). */
+  HOST: text.optional(),
   /** `file:<path>` for SQLite (default file:data/zuvola.db) or `postgres://…` for PostgreSQL. */
   DATABASE_URL: z
     .string()
@@ -154,6 +154,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ...raw,
     production,
     DATABASE_URL: raw.DATABASE_URL ?? "file:data/zuvola.db",
+    HOST: raw.HOST ?? (production ? "0.0.0.0" : "127.0.0.1"),
     SEED_DEMO: raw.SEED_DEMO ?? !production,
     DEV_SMS_OUTBOX: raw.DEV_SMS_OUTBOX ?? !production,
     SANDBOX_PAY: raw.SANDBOX_PAY ?? !production,
