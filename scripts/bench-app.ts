@@ -14,6 +14,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import type { Bridge } from "../app/platform/index.ts";
 import { findChromium } from "./find-chromium.ts";
 
 const port = Number(process.env.BENCH_PORT ?? 8095);
@@ -96,7 +97,7 @@ async function measureSwitches(page: Page): Promise<{ sync: number[]; painted: n
   }
   await page.waitForTimeout(1000);
   await root.evaluate(() => {
-    const host = (window.parent as unknown as Record<string, { connect(w: Window): { bridge: any } }>).__zuvolaHost!;
+    const host = (window.parent as unknown as Record<string, { connect(w: Window): { bridge: Bridge } }>).__zuvolaHost!;
     host.connect(window).bridge.windows.closeTo("root");
   });
   const sync: number[] = [];
@@ -129,7 +130,7 @@ async function measureWindow(page: Page): Promise<{ head: number[]; body: number
     const [h, b] = await page.evaluate(
       ({ name, page: path, body: bodyName }) =>
         new Promise<[number, number]>((resolve) => {
-          const host = (window as unknown as Record<string, { connect(w: Window): { bridge: any } }>).__zuvolaHost!;
+          const host = (window as unknown as Record<string, { connect(w: Window): { bridge: Bridge } }>).__zuvolaHost!;
           const rootFrame = document.querySelector<HTMLIFrameElement>('[data-window="root"] > iframe')!;
           const bridge = host.connect(rootFrame.contentWindow!).bridge;
           const loaded = (f: HTMLIFrameElement | null) =>
@@ -157,7 +158,7 @@ async function measureWindow(page: Page): Promise<{ head: number[]; body: number
       body.push(b);
     }
     await page.evaluate((name) => {
-      const host = (window as unknown as Record<string, { connect(w: Window): { bridge: any } }>).__zuvolaHost!;
+      const host = (window as unknown as Record<string, { connect(w: Window): { bridge: Bridge } }>).__zuvolaHost!;
       const rootFrame = document.querySelector<HTMLIFrameElement>('[data-window="root"] > iframe')!;
       host.connect(rootFrame.contentWindow!).bridge.windows.close(name);
     }, WINDOW.name);
@@ -193,7 +194,7 @@ async function measureBytes(browser: Browser): Promise<{ start: number; window: 
   await Promise.all(pending.splice(0));
   phase = "window";
   await page.evaluate((w) => {
-    const host = (window as unknown as Record<string, { connect(w: Window): { bridge: any } }>).__zuvolaHost!;
+    const host = (window as unknown as Record<string, { connect(w: Window): { bridge: Bridge } }>).__zuvolaHost!;
     const rootFrame = document.querySelector<HTMLIFrameElement>('[data-window="root"] > iframe')!;
     host.connect(rootFrame.contentWindow!).bridge.windows.open({ name: w.name, page: w.page });
   }, WINDOW);
