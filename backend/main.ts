@@ -29,11 +29,13 @@ async function start(): Promise<void> {
     await seedAll(db, { settings, log });
     log.info("demo data seeded");
   }
+  // Building the apps registers every kind of trade (the store's goods orders
+  // among them), so the paid trades left incomplete are completed after it.
+  const main = await buildMainApp(deps);
+  const member = await buildMemberApp(deps);
   const completed = await completePendingTrades(db);
   if (completed > 0) log.info({ completed }, "completed paid trades left incomplete");
 
-  const main = await buildMainApp(deps);
-  const member = await buildMemberApp(deps);
   await main.listen({ port: settings.PORT, host: settings.HOST });
   await member.listen({ port: settings.MEMBER_PORT, host: settings.HOST });
 
