@@ -123,8 +123,8 @@ export interface Reply {
 }
 
 /** The path of an operation (without its form fields). */
-export function pathOf(spec: OperationSpec): string {
-  switch (spec.endpoint) {
+export function pathOf(operation: OperationSpec): string {
+  switch (operation.endpoint) {
     case "wash":
     case "member":
       return PATHS.washService;
@@ -133,7 +133,7 @@ export function pathOf(spec: OperationSpec): string {
     case "register":
       return PATHS.register;
     case "store":
-      return storePath(spec.p ?? "", spec.queryOp);
+      return storePath(operation.p ?? "", operation.queryOp);
   }
 }
 
@@ -150,23 +150,23 @@ export async function call(
   fields: Record<string, string | number> = {},
   options: { as?: TestCustomer; method?: "GET" | "POST"; header?: string } = {},
 ): Promise<Reply> {
-  const spec: OperationSpec = OPERATIONS[name];
+  const operation: OperationSpec = OPERATIONS[name];
   const values = new URLSearchParams();
-  if (spec.act !== undefined) values.append("act", spec.act);
+  if (operation.act !== undefined) values.append("act", operation.act);
   const given: Record<string, string> = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  if (options.as && spec.fields.includes("openid") && !("openid" in given)) given.openid = options.as.token;
-  for (const field of spec.fields) {
-    const value = spec.fixed?.[field] ?? given[field];
-    if (value === undefined && spec.optional?.includes(field)) continue;
+  if (options.as && operation.fields.includes("openid") && !("openid" in given)) given.openid = options.as.token;
+  for (const field of operation.fields) {
+    const value = operation.fixed?.[field] ?? given[field];
+    if (value === undefined && operation.optional?.includes(field)) continue;
     values.append(field, value ?? "");
   }
-  for (const [k, v] of Object.entries(given)) if (!spec.fields.includes(k)) values.append(k, v);
+  for (const [k, v] of Object.entries(given)) if (!operation.fields.includes(k)) values.append(k, v);
   const headers: Record<string, string> = {};
   const session = options.header ?? options.as?.token;
   if (session) headers["x-zuvola-session"] = session;
-  const method = options.method ?? spec.methods[0] ?? "POST";
-  const app = spec.endpoint === "member" ? backend.member : backend.main;
-  const path = pathOf(spec);
+  const method = options.method ?? operation.methods[0] ?? "POST";
+  const app = operation.endpoint === "member" ? backend.member : backend.main;
+  const path = pathOf(operation);
   const res =
     method === "POST"
       ? await app.inject({

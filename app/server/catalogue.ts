@@ -155,10 +155,10 @@ export const OPERATIONS = {
 
 export type OperationName = keyof typeof OPERATIONS;
 
-type Spec<N extends OperationName> = (typeof OPERATIONS)[N];
-type FieldName<N extends OperationName> = Spec<N>["fields"][number];
-type FixedName<N extends OperationName> = Spec<N> extends { fixed: infer F } ? keyof F : never;
-type OptionalName<N extends OperationName> = Spec<N> extends { optional: readonly (infer O)[] } ? O : never;
+type Row<N extends OperationName> = (typeof OPERATIONS)[N];
+type FieldName<N extends OperationName> = Row<N>["fields"][number];
+type FixedName<N extends OperationName> = Row<N> extends { fixed: infer F } ? keyof F : never;
+type OptionalName<N extends OperationName> = Row<N> extends { optional: readonly (infer O)[] } ? O : never;
 
 /** The fields a caller supplies for operation N. */
 export type FieldsOf<N extends OperationName> = {

@@ -40,8 +40,8 @@ export const NO_REPLY_MESSAGES = {
 type MethodOf<N extends OperationName> = (typeof OPERATIONS)[N]["methods"][number];
 
 /** The address of an operation (without the form fields). */
-export function operationUrl(spec: OperationSpec): string {
-  switch (spec.endpoint) {
+export function operationUrl(operation: OperationSpec): string {
+  switch (operation.endpoint) {
     case "wash":
       return serviceBaseUrl() + PATHS.washService;
     case "member":
@@ -51,18 +51,18 @@ export function operationUrl(spec: OperationSpec): string {
     case "register":
       return serviceBaseUrl() + PATHS.register;
     case "store":
-      return serviceBaseUrl() + storePath(spec.p ?? "", spec.queryOp);
+      return serviceBaseUrl() + storePath(operation.p ?? "", operation.queryOp);
   }
 }
 
 /** The form fields of an operation, in the order sent. */
-export function formFields(spec: OperationSpec, fields: Readonly<Record<string, unknown>>): [string, string][] {
+export function formFields(operation: OperationSpec, fields: Readonly<Record<string, unknown>>): [string, string][] {
   const out: [string, string][] = [];
-  if (spec.act !== undefined) out.push(["act", spec.act]);
-  for (const name of spec.fields) {
-    const value = spec.fixed?.[name] ?? fields[name];
+  if (operation.act !== undefined) out.push(["act", operation.act]);
+  for (const name of operation.fields) {
+    const value = operation.fixed?.[name] ?? fields[name];
     if (value === undefined || value === null) {
-      if (spec.optional?.includes(name)) continue;
+      if (operation.optional?.includes(name)) continue;
       out.push([name, ""]);
     } else {
       out.push([name, String(value)]);
@@ -77,17 +77,17 @@ export function call<N extends OperationName>(
   fields: FieldsOf<N>,
   options: { method?: MethodOf<N> } = {},
 ): Promise<Reply> {
-  const spec: OperationSpec = OPERATIONS[op];
-  const method: HttpMethod = options.method ?? spec.methods[0] ?? "POST";
-  if (!spec.methods.includes(method)) throw new Error(`${op} is not sent with ${method}`);
+  const operation: OperationSpec = OPERATIONS[op];
+  const method: HttpMethod = options.method ?? operation.methods[0] ?? "POST";
+  if (!operation.methods.includes(method)) throw new Error(`${op} is not sent with ${method}`);
   const b = bridge();
   const user = getUser();
   let sent: Promise<HttpResult>;
   try {
     sent = b.http.send({
-      url: operationUrl(spec),
+      url: operationUrl(operation),
       method,
-      data: formFields(spec, fields as Record<string, unknown>),
+      data: formFields(operation, fields as Record<string, unknown>),
       headers: user ? { [SESSION_HEADER]: user } : {},
       timeout: REQUEST_TIMEOUT_MS,
     });

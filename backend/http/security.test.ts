@@ -3,10 +3,10 @@ import { OPERATIONS, type OperationName, type OperationSpec } from "../../app/se
 import { type Backend, call, DIALECTS, newCustomer, pathOf, startBackend, type TestCustomer } from "../test-kit.ts";
 
 const NAMES = Object.keys(OPERATIONS) as OperationName[];
-const spec = (name: OperationName): OperationSpec => OPERATIONS[name];
+const operation = (name: OperationName): OperationSpec => OPERATIONS[name];
 /** Operations that name a customer. */
 const CUSTOMER_OPS = NAMES.filter(
-  (n) => spec(n).fields.includes("openid") && spec(n).endpoint !== "register" && spec(n).endpoint !== "wxlogin",
+  (n) => operation(n).fields.includes("openid") && operation(n).endpoint !== "register" && operation(n).endpoint !== "wxlogin",
 );
 
 const HOSTILE = [
@@ -108,8 +108,8 @@ describe.each(DIALECTS)("security on %s", (dialect) => {
 
   describe("hostile input", () => {
     const cases = NAMES.flatMap((name) =>
-      spec(name)
-        .fields.filter((f) => !spec(name).fixed?.[f])
+      operation(name)
+        .fields.filter((f) => !operation(name).fixed?.[f])
         .flatMap((field) => HOSTILE.map((value, i) => [name, field, i, value] as const)),
     );
 
@@ -170,7 +170,7 @@ describe.each(DIALECTS)("security on %s", (dialect) => {
     ])("answers %s with an envelope, never a stack", async (_name, type, payload, code, message) => {
       const res = await b.main.inject({
         method: "POST",
-        url: pathOf(spec("GetZone")),
+        url: pathOf(operation("GetZone")),
         headers: { "content-type": type },
         payload,
       });

@@ -168,11 +168,11 @@ describe("the store's operation table", () => {
     const table = storeOperations();
     const specs = Object.values(OPERATIONS as Record<string, OperationSpec>).filter((s) => s.endpoint === "store");
     expect(specs.length).toBeGreaterThan(10);
-    for (const spec of specs) {
-      const op = spec.queryOp ?? spec.fixed?.op ?? "";
-      const row = table[spec.p!]?.[op];
-      expect(row, `${spec.p}/${op}`).toBeDefined();
-      for (const method of spec.methods) expect(row!.methods).toContain(method);
+    for (const operation of specs) {
+      const op = operation.queryOp ?? operation.fixed?.op ?? "";
+      const row = table[operation.p!]?.[op];
+      expect(row, `${operation.p}/${op}`).toBeDefined();
+      for (const method of operation.methods) expect(row!.methods).toContain(method);
     }
   });
 });

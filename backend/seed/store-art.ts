@@ -62,13 +62,13 @@ const text = (x: number, y: number, size: number, fill: string, value: string, w
   `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle" dominant-baseline="central">${escapeXml(value)}</text>`;
 
 /** A label plate on the product, sized to its text. */
-function plate(cx: number, cy: number, width: number, spec: ArtSpec): string {
-  const size = Math.min(30, Math.floor((width - 16) / Math.max(1, spec.label.length)));
-  const h = spec.caption ? 74 : 52;
-  return `<rect x="${cx - width / 2}" y="${cy - h / 2}" width="${width}" height="${h}" rx="10" fill="#fff" opacity="0.92"/>${text(cx, cy - (spec.caption ? 12 : 0), size, shade(spec.colour, 0.35), spec.label)}${spec.caption ? text(cx, cy + 20, 18, "#666", spec.caption, 400) : ""}`;
+function plate(cx: number, cy: number, width: number, art: ArtSpec): string {
+  const size = Math.min(30, Math.floor((width - 16) / Math.max(1, art.label.length)));
+  const h = art.caption ? 74 : 52;
+  return `<rect x="${cx - width / 2}" y="${cy - h / 2}" width="${width}" height="${h}" rx="10" fill="#fff" opacity="0.92"/>${text(cx, cy - (art.caption ? 12 : 0), size, shade(art.colour, 0.35), art.label)}${art.caption ? text(cx, cy + 20, 18, "#666", art.caption, 400) : ""}`;
 }
 
-const SHAPES: Record<Exclude<Shape, "banner">, (c: string, spec: ArtSpec) => string> = {
+const SHAPES: Record<Exclude<Shape, "banner">, (c: string, art: ArtSpec) => string> = {
   bottle: (c, s) =>
     `<rect x="175" y="58" width="50" height="40" rx="6" fill="${shade(c, 0.3)}"/><path d="M160 100h80l20 40v190a20 20 0 0 1-20 20h-80a20 20 0 0 1-20-20V140z" fill="${c}"/><rect x="152" y="150" width="20" height="170" rx="10" fill="#fff" opacity="0.25"/>${plate(200, 235, 110, s)}`,
   tin: (c, s) =>
@@ -100,15 +100,15 @@ const SHAPES: Record<Exclude<Shape, "banner">, (c: string, spec: ArtSpec) => str
 };
 
 /** A square product picture (goods and sub-categories). */
-export function productSvg(spec: ArtSpec): string {
-  if (spec.shape === "banner") return bannerSvg(spec);
-  const bg = tint(spec.colour, 0.86);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" font-family="${FONT}"><rect width="400" height="400" fill="${bg}"/><circle cx="330" cy="70" r="90" fill="${tint(spec.colour, 0.75)}"/><circle cx="60" cy="360" r="70" fill="${tint(spec.colour, 0.78)}"/><ellipse cx="200" cy="362" rx="130" ry="14" fill="#000" opacity="0.07"/>${SHAPES[spec.shape](spec.colour, spec)}</svg>`;
+export function productSvg(art: ArtSpec): string {
+  if (art.shape === "banner") return bannerSvg(art);
+  const bg = tint(art.colour, 0.86);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400" font-family="${FONT}"><rect width="400" height="400" fill="${bg}"/><circle cx="330" cy="70" r="90" fill="${tint(art.colour, 0.75)}"/><circle cx="60" cy="360" r="70" fill="${tint(art.colour, 0.78)}"/><ellipse cx="200" cy="362" rx="130" ry="14" fill="#000" opacity="0.07"/>${SHAPES[art.shape](art.colour, art)}</svg>`;
 }
 
 /** A home banner: 750 × 320, headline, sub-title and a small car. */
-export function bannerSvg(spec: ArtSpec): string {
-  const c = spec.colour;
+export function bannerSvg(art: ArtSpec): string {
+  const c = art.colour;
   const car = `<g transform="translate(470 150)"><path d="M20 90h220a20 20 0 0 0 20-20V60a20 20 0 0 0-20-20h-30l-40-36H80L40 40H20A20 20 0 0 0 0 60v10a20 20 0 0 0 20 20z" fill="#fff"/><path d="M92 14h70l30 26H66z" fill="${tint(c, 0.6)}"/><circle cx="62" cy="92" r="26" fill="#333"/><circle cx="62" cy="92" r="11" fill="#ccc"/><circle cx="200" cy="92" r="26" fill="#333"/><circle cx="200" cy="92" r="11" fill="#ccc"/></g>`;
   const bubbles = [
     [420, 70, 18],
@@ -118,7 +118,7 @@ export function bannerSvg(spec: ArtSpec): string {
   ]
     .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" opacity="0.35"/>`)
     .join("");
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320" font-family="${FONT}"><defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="${shade(c, 0.35)}"/></linearGradient></defs><rect width="750" height="320" fill="url(#bg)"/><circle cx="720" cy="330" r="200" fill="#fff" opacity="0.08"/>${bubbles}${car}<text x="50" y="130" font-size="50" font-weight="700" fill="#fff">${escapeXml(spec.label)}</text>${spec.caption ? `<text x="52" y="195" font-size="28" fill="#fff" opacity="0.9">${escapeXml(spec.caption)}</text>` : ""}<rect x="52" y="232" width="140" height="44" rx="22" fill="#fff"/><text x="122" y="255" font-size="22" font-weight="700" fill="${shade(c, 0.2)}" text-anchor="middle" dominant-baseline="central">立即查看</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320" font-family="${FONT}"><defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}"/><stop offset="1" stop-color="${shade(c, 0.35)}"/></linearGradient></defs><rect width="750" height="320" fill="url(#bg)"/><circle cx="720" cy="330" r="200" fill="#fff" opacity="0.08"/>${bubbles}${car}<text x="50" y="130" font-size="50" font-weight="700" fill="#fff">${escapeXml(art.label)}</text>${art.caption ? `<text x="52" y="195" font-size="28" fill="#fff" opacity="0.9">${escapeXml(art.caption)}</text>` : ""}<rect x="52" y="232" width="140" height="44" rx="22" fill="#fff"/><text x="122" y="255" font-size="22" font-weight="700" fill="${shade(c, 0.2)}" text-anchor="middle" dominant-baseline="central">立即查看</text></svg>`;
 }
 
 /** Every picture the demo data names, by file name. */

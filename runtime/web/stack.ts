@@ -348,30 +348,30 @@ export class WindowStack {
 
   // Pages
 
-  #slot(w: { name: string }, spec: SlotSpec): Slot {
+  #slot(w: { name: string }, shape: SlotSpec): Slot {
     const iframe = this.#doc.createElement("iframe");
     iframe.className = "zv-page";
-    iframe.name = spec.frameName ?? w.name;
-    iframe.title = spec.url ? (spec.frameName ?? w.name) : spec.path;
+    iframe.name = shape.frameName ?? w.name;
+    iframe.title = shape.url ? (shape.frameName ?? w.name) : shape.path;
     const slot: Slot = {
       iframe,
-      path: spec.path,
-      url: spec.url,
+      path: shape.path,
+      url: shape.url,
       windowName: w.name,
-      frameName: spec.frameName,
-      params: copyParams(spec.params),
-      group: spec.group,
-      x: spec.x ?? 0,
-      bounces: spec.bounces === true,
-      scrollBar: spec.scrollBar !== false,
+      frameName: shape.frameName,
+      params: copyParams(shape.params),
+      group: shape.group,
+      x: shape.x ?? 0,
+      bounces: shape.bounces === true,
+      scrollBar: shape.scrollBar !== false,
     };
-    if (spec.url) {
-      iframe.dataset.url = spec.url;
-      iframe.src = /^https?:\/\//i.test(spec.url) ? spec.url : "about:blank";
+    if (shape.url) {
+      iframe.dataset.url = shape.url;
+      iframe.src = /^https?:\/\//i.test(shape.url) ? shape.url : "about:blank";
     } else {
-      iframe.dataset.page = spec.path;
-      if (pageExists(spec.path)) iframe.src = pageUrl(spec.path, this.#doc.baseURI);
-      else iframe.srcdoc = notFoundDocument(spec.path, w.name !== ROOT && !spec.group);
+      iframe.dataset.page = shape.path;
+      if (pageExists(shape.path)) iframe.src = pageUrl(shape.path, this.#doc.baseURI);
+      else iframe.srcdoc = notFoundDocument(shape.path, w.name !== ROOT && !shape.group);
     }
     return slot;
   }
