@@ -6,7 +6,10 @@ const NAMES = Object.keys(OPERATIONS) as OperationName[];
 const operation = (name: OperationName): OperationSpec => OPERATIONS[name];
 /** Operations that name a customer. */
 const CUSTOMER_OPS = NAMES.filter(
-  (n) => operation(n).fields.includes("openid") && operation(n).endpoint !== "register" && operation(n).endpoint !== "wxlogin",
+  (n) =>
+    operation(n).fields.includes("openid") &&
+    operation(n).endpoint !== "register" &&
+    operation(n).endpoint !== "wxlogin",
 );
 
 const HOSTILE = [
