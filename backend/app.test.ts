@@ -9,6 +9,7 @@ import { finishOrder } from "./domain/wash-orders.ts";
 import { createLog } from "./log.ts";
 import { loadSettings } from "./settings.ts";
 import { call, newCustomer, startBackend } from "./test-kit.ts";
+import { WASH_ORDER } from "./test-orders.ts";
 
 const PRODUCTION = {
   NODE_ENV: "production",
@@ -95,17 +96,7 @@ describe("staff finishing an order", () => {
         b,
         "Placeorder",
         {
-          carInfo: "",
-          address: "泉城广场",
-          serviceTime: "2026-12-24 10:00",
-          orderType: "",
-          carNum: "鲁A12345",
-          longitude: "",
-          latitude: "",
-          serviceContent: "洗车，",
-          washnumId: 0,
-          memo: "",
-          iscash: 0,
+          ...WASH_ORDER,
           gohome: door.id,
           gostore: "",
           money: door.sell_price,

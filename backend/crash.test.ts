@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "./db/database.ts";
 import { DIALECTS, openTestDb } from "./test-kit.ts";
+import { WASH_ORDER } from "./test-orders.ts";
 
 const PORTS: Record<string, [number, number]> = { sqlite: [8594, 8595], postgres: [8596, 8597] };
 const folders: string[] = [];
@@ -85,17 +86,7 @@ describe.each(DIALECTS)("crash on %s", (dialect) => {
           port,
           {
             act: "Placeorder",
-            carInfo: "",
-            address: "泉城广场",
-            serviceTime: "2026-12-24 10:00",
-            orderType: "",
-            carNum: "鲁A12345",
-            longitude: "",
-            latitude: "",
-            serviceContent: "洗车，",
-            washnumId: 0,
-            memo: "",
-            iscash: 0,
+            ...WASH_ORDER,
             gohome: service.id,
             gostore: "",
             money: service.sell_price,

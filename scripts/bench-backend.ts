@@ -22,6 +22,7 @@ import { migrate, openDatabase } from "../backend/db/database.ts";
 import { createLog } from "../backend/log.ts";
 import { seedAll } from "../backend/seed/index.ts";
 import { loadSettings } from "../backend/settings.ts";
+import { WASH_ORDER } from "../backend/test-orders.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8590);
@@ -234,17 +235,8 @@ async function main(): Promise<void> {
       body: form({
         act: "Placeorder",
         openid: token,
+        ...WASH_ORDER,
         carInfo: "颜色：白色",
-        address: "泉城广场",
-        serviceTime: "2026-12-24 10:00",
-        orderType: "",
-        carNum: "鲁A12345",
-        longitude: "",
-        latitude: "",
-        serviceContent: "洗车，",
-        washnumId: 0,
-        memo: "",
-        iscash: 0,
         gohome: service.id,
         gostore: "",
         money: service.sell_price,

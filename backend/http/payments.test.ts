@@ -13,6 +13,7 @@ import {
   startBackend,
   type TestCustomer,
 } from "../test-kit.ts";
+import { WASH_ORDER } from "../test-orders.ts";
 
 const MAIN_KEY = "ZuvolaTestMerchantKeyMain0000001";
 const CARD_KEY = "ZuvolaTestMerchantKeyCard0000002";
@@ -46,17 +47,7 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
       b,
       "Placeorder",
       {
-        carInfo: "",
-        address: "泉城广场",
-        serviceTime: "2026-12-24 10:00",
-        orderType: "",
-        carNum: "鲁A12345",
-        longitude: "",
-        latitude: "",
-        serviceContent: "洗车，",
-        washnumId: 0,
-        memo: "",
-        iscash: 0,
+        ...WASH_ORDER,
         gohome: door.id,
         gostore: "",
         money: moneyFen / 100,

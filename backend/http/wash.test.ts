@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Backend, call, DIALECTS, newCustomer, startBackend, type TestCustomer } from "../test-kit.ts";
+import { WASH_ORDER } from "../test-orders.ts";
 
 describe.each(DIALECTS)("wash service on %s", (dialect) => {
   let b: Backend;
@@ -159,17 +160,8 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
 
   describe("placing an order", () => {
     const details = {
+      ...WASH_ORDER,
       carInfo: "颜色：白色",
-      address: "泉城广场",
-      serviceTime: "2026-12-24 10:00",
-      orderType: "",
-      carNum: "鲁A12345",
-      longitude: "",
-      latitude: "",
-      serviceContent: "洗车，",
-      washnumId: 0,
-      memo: "",
-      iscash: 0,
     };
 
     it.each([
