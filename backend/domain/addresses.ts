@@ -13,17 +13,6 @@
 import type { Db } from "../db/database.ts";
 import { lockForUpdate } from "../db/helpers.ts";
 
-export interface Address {
-  id: number;
-  realname: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  isDefault: boolean;
-}
-
 export interface NewAddress {
   realname: string;
   mobile: string;
@@ -31,6 +20,11 @@ export interface NewAddress {
   city: string;
   area: string;
   address: string;
+}
+
+export interface Address extends NewAddress {
+  id: number;
+  isDefault: boolean;
 }
 
 /** Most addresses one customer may keep. */
@@ -44,31 +38,18 @@ function live(db: Db, customerId: number) {
     .select(["id", "realname", "mobile", "province", "city", "area", "address", "is_default"]);
 }
 
-type Row = {
-  id: number;
-  realname: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  is_default: number;
-};
+/** The live addresses in list order: the default first, then the newest first. */
+function listed(db: Db, customerId: number) {
+  return live(db, customerId).orderBy("is_default", "desc").orderBy("id", "desc");
+}
 
-const toAddress = (r: Row): Address => ({
-  id: r.id,
-  realname: r.realname,
-  mobile: r.mobile,
-  province: r.province,
-  city: r.city,
-  area: r.area,
-  address: r.address,
-  isDefault: r.is_default === 1,
-});
+type Row = NewAddress & { id: number; is_default: number };
+
+const toAddress = ({ is_default, ...address }: Row): Address => ({ ...address, isDefault: is_default === 1 });
 
 /** All of the customer's addresses, the default first, then the newest first. */
 export async function listAddresses(db: Db, customerId: number): Promise<Address[]> {
-  const rows = await live(db, customerId).orderBy("is_default", "desc").orderBy("id", "desc").execute();
+  const rows = await listed(db, customerId).execute();
   return rows.map(toAddress);
 }
 
@@ -128,7 +109,7 @@ export async function removeAddress(db: Db, customerId: number, id: number, now:
       .where("id", "=", id)
       .where("customer_id", "=", customerId)
       .execute();
-    const remaining = await live(trx, customerId).orderBy("is_default", "desc").orderBy("id", "desc").execute();
+    const remaining = await listed(trx, customerId).execute();
     if (remaining.length > 0 && remaining[0]?.is_default !== 1) {
       await trx.updateTable("store_addresses").set({ is_default: 1 }).where("id", "=", remaining[0]!.id).execute();
     }
