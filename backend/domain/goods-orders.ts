@@ -146,12 +146,21 @@ async function linesOf(db: Db, orderIds: readonly number[]): Promise<Map<number,
   return byOrder;
 }
 
+/** The customer's orders that are not cancelled, before any column is chosen. */
+function liveOrders(db: Db, customerId: number) {
+  return db.selectFrom("store_orders").where("customer_id", "=", customerId).where("cancelled_at", "is", null);
+}
+
 function ordersOf(db: Db, customerId: number) {
-  return db
-    .selectFrom("store_orders")
-    .select(["id", "ordersn", "status", "amount_fen", "is_comment", "address_id", "created_at"])
-    .where("customer_id", "=", customerId)
-    .where("cancelled_at", "is", null);
+  return liveOrders(db, customerId).select([
+    "id",
+    "ordersn",
+    "status",
+    "amount_fen",
+    "is_comment",
+    "address_id",
+    "created_at",
+  ]);
 }
 
 async function withLines(
@@ -218,12 +227,7 @@ export async function cancelOrder(db: Db, customerId: number, orderId: number, n
   await db.transaction().execute(async (trx) => {
     const order = await lockForUpdate(
       trx,
-      trx
-        .selectFrom("store_orders")
-        .select(["id", "ordersn", "status"])
-        .where("id", "=", orderId)
-        .where("customer_id", "=", customerId)
-        .where("cancelled_at", "is", null),
+      liveOrders(trx, customerId).select(["id", "ordersn", "status"]).where("id", "=", orderId),
     ).executeTakeFirst();
     if (!order) throw new Refusal("订单不存在");
     if (order.status !== OrderStatus.unpaid) throw new Refusal("只能取消未付款的订单");
@@ -242,12 +246,7 @@ type Settled = "paid" | "already-paid" | "not-covered" | "no-order";
 async function settle(trx: Db, ordersn: string, customerId: number, now: number): Promise<Settled> {
   const order = await lockForUpdate(
     trx,
-    trx
-      .selectFrom("store_orders")
-      .select(["id", "status", "amount_fen"])
-      .where("ordersn", "=", ordersn)
-      .where("customer_id", "=", customerId)
-      .where("cancelled_at", "is", null),
+    liveOrders(trx, customerId).select(["id", "status", "amount_fen"]).where("ordersn", "=", ordersn),
   ).executeTakeFirst();
   if (!order) return "no-order";
   if (order.status !== OrderStatus.unpaid) return "already-paid";
