@@ -1,8 +1,8 @@
 import "../../shell/base.css";
 import "./login.css";
 import { ready } from "../../platform/index.ts";
-import { call, statusOf, succeeded } from "../../server/request.ts";
-import { codeRequestButton, resultMessage } from "./code-request.ts";
+import { call, succeeded } from "../../server/request.ts";
+import { checksAndCodePass, codeRequestButton, type FormCheck, resultMessage } from "./code-request.ts";
 
 const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-${name}]`)!;
 
@@ -12,25 +12,14 @@ ready((b) => {
   codeRequestButton(b, document.querySelector<HTMLButtonElement>("[data-send-code]")!, phone, "reg");
 
   // Checks in order, each stopping at the first failure; the server compares the passwords.
-  const checks: Array<[() => boolean, string]> = [
+  const checks: FormCheck[] = [
     [() => phone.value === "", "手机号码不能为空"],
     [() => field("password").value === "", "密码不能为空"],
     [() => field("password2").value === "", "请再次确认密码"],
   ];
 
   async function register(): Promise<void> {
-    const failed = checks.find(([fails]) => fails());
-    if (failed) {
-      b.dialogs.toast({ msg: failed[1] });
-      return;
-    }
-    const check = await call("checkcode", { phone: phone.value, code: field("code").value });
-    if (!check.ok) return;
-    if (statusOf(check) === 0) {
-      const msg = resultMessage(check.body.result);
-      if (msg) b.dialogs.toast({ msg });
-      return;
-    }
+    if (!(await checksAndCodePass(b, checks, phone, field("code")))) return;
     const reply = await call("Regist", {
       phone: phone.value,
       pwd: field("password").value,
