@@ -99,15 +99,20 @@ async function answerCheck(fake: FakeBridge, status: unknown, result = "验证�
   await check.respond({ status, result });
 }
 
+/** Opens the form page as its head window opens it: frame `<name>_body` in window `<name>_head`. */
+const openForm = (name: "reg" | "forgetPwd", load: () => Promise<unknown>) => () =>
+  startPage(`login/${name}_body`, load, { windowName: `${name}_head`, frameName: `${name}_body` });
+
+/** Fills in the form: the phone, the code 123456, the password and its confirmation. */
+function fill(phone: string, pwd: string, again: string): void {
+  type("[data-phone]", phone);
+  type("[data-code]", "123456");
+  type("[data-password]", pwd);
+  type("[data-password2]", again);
+}
+
 describe("registration", () => {
-  const open = () =>
-    startPage("login/reg_body", () => import("./reg_body.ts"), { windowName: "reg_head", frameName: "reg_body" });
-  const fill = (phone: string, pwd: string, again: string) => {
-    type("[data-phone]", phone);
-    type("[data-code]", "123456");
-    type("[data-password]", pwd);
-    type("[data-password2]", again);
-  };
+  const open = openForm("reg", () => import("./reg_body.ts"));
 
   it.each([
     ["", "", "", "手机号码不能为空"],
@@ -172,17 +177,7 @@ describe("registration", () => {
 });
 
 describe("password reset", () => {
-  const open = () =>
-    startPage("login/forgetPwd_body", () => import("./forgetPwd_body.ts"), {
-      windowName: "forgetPwd_head",
-      frameName: "forgetPwd_body",
-    });
-  const fill = (phone: string, pwd: string, again: string) => {
-    type("[data-phone]", phone);
-    type("[data-code]", "123456");
-    type("[data-password]", pwd);
-    type("[data-password2]", again);
-  };
+  const open = openForm("forgetPwd", () => import("./forgetPwd_body.ts"));
 
   it.each([
     ["", "a", "b", "手机号码不能为空"],
