@@ -8,7 +8,7 @@ import { createDeps } from "./deps.ts";
 import { finishOrder } from "./domain/wash-orders.ts";
 import { createLog } from "./log.ts";
 import { loadSettings } from "./settings.ts";
-import { call, newCustomer, startBackend } from "./test-kit.ts";
+import { call, demoAgent, newCustomer, servicesOf, startBackend } from "./test-kit.ts";
 import { WASH_ORDER } from "./test-orders.ts";
 
 const PRODUCTION = {
@@ -85,13 +85,8 @@ describe("staff finishing an order", () => {
     const b = await startBackend("sqlite");
     try {
       const c = await newCustomer(b.db, 100_000);
-      const agent = ((await call(b, "GetCity", { city: "济南市" })).body.result as { id: number }[])[0]!;
-      const door = (
-        (await call(b, "GetService", { storeid: agent.id, type: 1 })).body.result as {
-          id: number;
-          sell_price: number;
-        }[]
-      )[0]!;
+      const agent = await demoAgent(b);
+      const door = (await servicesOf(b, agent.id, 1))[0]!;
       const placed = await call(
         b,
         "Placeorder",

@@ -179,6 +179,28 @@ export async function call(
   return { statusCode: res.statusCode, body: res.json(), headers: res.headers };
 }
 
+/** A wash service as GetService lists it. */
+export interface WashService {
+  id: number;
+  service_name: string;
+  market_price: number;
+  sell_price: number;
+}
+
+/** The first agent GetCity lists for 济南市 (a demo agent). */
+export async function demoAgent(backend: Pick<Backend, "main" | "member">): Promise<{ id: number }> {
+  return ((await call(backend, "GetCity", { city: "济南市" })).body.result as { id: number }[])[0]!;
+}
+
+/** The agent's services of `type` (1 at the door, 2 in the store) as GetService lists them. */
+export async function servicesOf(
+  backend: Pick<Backend, "main" | "member">,
+  agentId: number,
+  type: 1 | 2,
+): Promise<WashService[]> {
+  return (await call(backend, "GetService", { storeid: agentId, type })).body.result as WashService[];
+}
+
 /** The newest code texted to `phone` in the development outbox. */
 export function lastCode(backend: Backend, phone: string): string {
   const messages = backend.deps.outbox?.forPhone(phone) ?? [];

@@ -7,9 +7,11 @@ import {
   type Backend,
   call,
   DIALECTS,
+  demoAgent,
   ledgerBalance,
   newCustomer,
   sandboxPay,
+  servicesOf,
   startBackend,
   type TestCustomer,
 } from "../test-kit.ts";
@@ -35,13 +37,8 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
 
   /** Places an order for the first door service of the first agent of 济南市; returns the order number and its money. */
   async function order(c: TestCustomer, realmoney: (moneyFen: number) => number) {
-    const agent = ((await call(b, "GetCity", { city: "济南市" })).body.result as { id: number }[])[0]!;
-    const door = (
-      (await call(b, "GetService", { storeid: agent.id, type: 1 })).body.result as {
-        id: number;
-        sell_price: number;
-      }[]
-    )[1]!;
+    const agent = await demoAgent(b);
+    const door = (await servicesOf(b, agent.id, 1))[1]!;
     const moneyFen = Math.round(door.sell_price * 100);
     const reply = await call(
       b,
@@ -351,12 +348,8 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
   describe("wallet under concurrency", () => {
     it("refuses one of two wallet-paid orders that together exceed the balance; never below 0", async () => {
       const c = await newCustomer(b.db);
-      const agent = ((await call(b, "GetCity", { city: "济南市" })).body.result as { id: number }[])[0]!;
-      const price = (
-        (await call(b, "GetService", { storeid: agent.id, type: 1 })).body.result as {
-          sell_price: number;
-        }[]
-      )[1]!.sell_price;
+      const agent = await demoAgent(b);
+      const price = (await servicesOf(b, agent.id, 1))[1]!.sell_price;
       await b.db
         .updateTable("wallets")
         .set({ balance_fen: Math.round(price * 150) })

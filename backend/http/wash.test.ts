@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Backend, call, DIALECTS, newCustomer, startBackend, type TestCustomer } from "../test-kit.ts";
+import {
+  type Backend,
+  call,
+  DIALECTS,
+  demoAgent,
+  newCustomer,
+  servicesOf,
+  startBackend,
+  type TestCustomer,
+} from "../test-kit.ts";
 import { WASH_ORDER } from "../test-orders.ts";
 
 describe.each(DIALECTS)("wash service on %s", (dialect) => {
@@ -11,12 +20,8 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
 
   /** The demo agent of 济南市 and its services. */
   async function agentAndServices() {
-    const agents = await call(b, "GetCity", { city: "济南市" });
-    const agent = (agents.body.result as { id: number }[])[0]!;
-    type Service = { id: number; service_name: string; market_price: number; sell_price: number };
-    const door = (await call(b, "GetService", { storeid: agent.id, type: 1 })).body.result as Service[];
-    const store = (await call(b, "GetService", { storeid: agent.id, type: 2 })).body.result as Service[];
-    return { agent, door, store };
+    const agent = await demoAgent(b);
+    return { agent, door: await servicesOf(b, agent.id, 1), store: await servicesOf(b, agent.id, 2) };
   }
 
   describe("public data", () => {
