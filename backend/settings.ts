@@ -16,6 +16,10 @@ const flag = z
 const port = z.coerce.number({ message: "must be a port number" }).int().min(0).max(65535);
 const positiveInt = z.coerce.number({ message: "must be a whole number" }).int().min(1);
 const text = z.string().min(1, "must not be empty");
+/** WeChat Pay's identifiers and key of one merchant account. */
+const weChatAppId = z.string().regex(/^wx[0-9a-f]{16}$/, 'must be "wx" and 16 hexadecimal digits');
+const weChatMchId = z.string().regex(/^\d{10}$/, "must be 10 digits");
+const weChatPartnerKey = z.string().regex(/^[A-Za-z0-9]{32}$/, "must be 32 letters and digits");
 
 /** The settings as the environment names them. Optional ones are undefined when unset. */
 const schema = z.object({
@@ -60,30 +64,12 @@ const schema = z.object({
 
   /** Sandbox payment gateway at POST /sandbox/pay (default: on in development). */
   SANDBOX_PAY: flag.optional(),
-  WECHAT_APP_ID: z
-    .string()
-    .regex(/^wx[0-9a-f]{16}$/, 'must be "wx" and 16 hexadecimal digits')
-    .default("wx5a0f3c1e9b7d2468"),
-  WECHAT_MCH_ID: z
-    .string()
-    .regex(/^\d{10}$/, "must be 10 digits")
-    .default("1900000101"),
-  WECHAT_PARTNER_KEY: z
-    .string()
-    .regex(/^[A-Za-z0-9]{32}$/, "must be 32 letters and digits")
-    .optional(),
-  CARD_WECHAT_APP_ID: z
-    .string()
-    .regex(/^wx[0-9a-f]{16}$/, 'must be "wx" and 16 hexadecimal digits')
-    .default("wx7c2e4a6b8d0f1357"),
-  CARD_WECHAT_MCH_ID: z
-    .string()
-    .regex(/^\d{10}$/, "must be 10 digits")
-    .default("1900000102"),
-  CARD_WECHAT_PARTNER_KEY: z
-    .string()
-    .regex(/^[A-Za-z0-9]{32}$/, "must be 32 letters and digits")
-    .optional(),
+  WECHAT_APP_ID: weChatAppId.default("wx5a0f3c1e9b7d2468"),
+  WECHAT_MCH_ID: weChatMchId.default("1900000101"),
+  WECHAT_PARTNER_KEY: weChatPartnerKey.optional(),
+  CARD_WECHAT_APP_ID: weChatAppId.default("wx7c2e4a6b8d0f1357"),
+  CARD_WECHAT_MCH_ID: weChatMchId.default("1900000102"),
+  CARD_WECHAT_PARTNER_KEY: weChatPartnerKey.optional(),
   /** Alipay: our application id and Alipay's public key (PEM or bare base64) for RSA2 notifications. */
   ALIPAY_APP_ID: z
     .string()
