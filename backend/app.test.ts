@@ -8,20 +8,10 @@ import { createDeps } from "./deps.ts";
 import { finishOrder } from "./domain/wash-orders.ts";
 import { createLog } from "./log.ts";
 import { loadSettings } from "./settings.ts";
-import { call, demoAgent, newCustomer, servicesOf, startBackend } from "./test-kit.ts";
+import { call, demoAgent, newCustomer, PRODUCTION_ENV, servicesOf, startBackend } from "./test-kit.ts";
 import { WASH_ORDER } from "./test-orders.ts";
 
-const PRODUCTION = {
-  NODE_ENV: "production",
-  LOG_LEVEL: "silent",
-  WECHAT_PARTNER_KEY: "MainKeyMainKeyMainKeyMainKey0001",
-  CARD_WECHAT_PARTNER_KEY: "CardKeyCardKeyCardKeyCardKey0002",
-  ALIPAY_APP_ID: "2026000000000001",
-  ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
-  SMS_GATEWAY_URL: "https://sms.example.com/send",
-  SMS_GATEWAY_KEY: "sms-secret",
-  ALLOWED_ORIGINS: "https://app.example.com",
-};
+const PRODUCTION = { ...PRODUCTION_ENV, LOG_LEVEL: "silent", ALLOWED_ORIGINS: "https://app.example.com" };
 
 const folders: string[] = [];
 afterAll(() => {

@@ -2,16 +2,7 @@ import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { createLog, loggableSettings } from "./log.ts";
 import { loadSettings } from "./settings.ts";
-
-const PRODUCTION = {
-  NODE_ENV: "production",
-  WECHAT_PARTNER_KEY: "MainKeyMainKeyMainKeyMainKey0001",
-  CARD_WECHAT_PARTNER_KEY: "CardKeyCardKeyCardKeyCardKey0002",
-  ALIPAY_APP_ID: "2026000000000001",
-  ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
-  SMS_GATEWAY_URL: "https://sms.example.com/send",
-  SMS_GATEWAY_KEY: "sms-secret",
-};
+import { PRODUCTION_ENV } from "./test-kit.ts";
 
 describe("settings", () => {
   it("defaults to development with the outbox, the sandbox and demo data on", () => {
@@ -29,14 +20,14 @@ describe("settings", () => {
   });
 
   it("turns the development helpers off in production unless a setting turns them on", () => {
-    expect(loadSettings(PRODUCTION)).toMatchObject({ DEV_SMS_OUTBOX: false, SANDBOX_PAY: false, SEED_DEMO: false });
-    expect(loadSettings({ ...PRODUCTION, SANDBOX_PAY: "on" }).SANDBOX_PAY).toBe(true);
+    expect(loadSettings(PRODUCTION_ENV)).toMatchObject({ DEV_SMS_OUTBOX: false, SANDBOX_PAY: false, SEED_DEMO: false });
+    expect(loadSettings({ ...PRODUCTION_ENV, SANDBOX_PAY: "on" }).SANDBOX_PAY).toBe(true);
   });
 
   it.each([["WECHAT_PARTNER_KEY"], ["CARD_WECHAT_PARTNER_KEY"], ["ALIPAY_PUBLIC_KEY"], ["SMS_GATEWAY_KEY"]])(
     "refuses to start in production without %s, naming it",
     (name) => {
-      const env: Record<string, string> = { ...PRODUCTION };
+      const env: Record<string, string> = { ...PRODUCTION_ENV };
       delete env[name];
       expect(() => loadSettings(env)).toThrow(new RegExp(name));
     },
@@ -64,7 +55,7 @@ describe("settings", () => {
       },
     });
     const log = createLog({ LOG_LEVEL: "info" }, sink);
-    const settings = loadSettings(PRODUCTION);
+    const settings = loadSettings(PRODUCTION_ENV);
     log.info({ settings: loggableSettings(settings) }, "starting");
     log.info(
       {
@@ -79,10 +70,10 @@ describe("settings", () => {
     log.info({ body: { password: "pass-123", code: "654321" } }, "fields");
     const text = lines.join("");
     for (const secret of [
-      PRODUCTION.WECHAT_PARTNER_KEY,
-      PRODUCTION.CARD_WECHAT_PARTNER_KEY,
-      PRODUCTION.SMS_GATEWAY_KEY,
-      PRODUCTION.ALIPAY_PUBLIC_KEY,
+      PRODUCTION_ENV.WECHAT_PARTNER_KEY,
+      PRODUCTION_ENV.CARD_WECHAT_PARTNER_KEY,
+      PRODUCTION_ENV.SMS_GATEWAY_KEY,
+      PRODUCTION_ENV.ALIPAY_PUBLIC_KEY,
       "TOKEN123",
       "pass-123",
       "654321",

@@ -25,6 +25,17 @@ export type Dialect = "sqlite" | "postgres";
 /** The databases the suite runs on: SQLite always, PostgreSQL too when TEST_PG_URL names a server. */
 export const DIALECTS: readonly Dialect[] = process.env.TEST_PG_URL ? ["sqlite", "postgres"] : ["sqlite"];
 
+/** The least environment a production start accepts: every secret production needs, with test values. */
+export const PRODUCTION_ENV = Object.freeze({
+  NODE_ENV: "production",
+  WECHAT_PARTNER_KEY: "MainKeyMainKeyMainKeyMainKey0001",
+  CARD_WECHAT_PARTNER_KEY: "CardKeyCardKeyCardKeyCardKey0002",
+  ALIPAY_APP_ID: "2026000000000001",
+  ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
+  SMS_GATEWAY_URL: "https://sms.example.com/send",
+  SMS_GATEWAY_KEY: "sms-secret",
+});
+
 export interface TestDb {
   db: Db;
   url: string;
