@@ -1,17 +1,12 @@
-import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeBridge } from "../platform/fake.ts";
+import { layOutPage } from "./page-markup.ts";
 
 let fake: FakeBridge;
 
 beforeEach(async () => {
   vi.resetModules();
-  const doc = new DOMParser().parseFromString(
-    readFileSync(`${import.meta.dirname}/city_frm.html`, "utf8"),
-    "text/html",
-  );
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${import.meta.dirname}/city_frm.html`);
   const { installFake } = await import("../platform/fake.ts");
   fake = installFake({ path: "city_frm", windowName: "city_win", frameName: "city_frm" });
   await import("./city_frm.ts");

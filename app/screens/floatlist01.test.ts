@@ -1,17 +1,12 @@
-import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeBridge } from "../platform/fake.ts";
+import { layOutPage } from "./page-markup.ts";
 
 let fake: FakeBridge;
 
 beforeEach(async () => {
   vi.resetModules();
-  const doc = new DOMParser().parseFromString(
-    readFileSync(`${import.meta.dirname}/floatlist01.html`, "utf8"),
-    "text/html",
-  );
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${import.meta.dirname}/floatlist01.html`);
   const { installFake } = await import("../platform/fake.ts");
   fake = installFake({ path: "floatlist01", windowName: "root", frameName: "floatlist01" });
   await import("./floatlist01.ts");

@@ -1,6 +1,6 @@
-import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeBridge } from "../platform/fake.ts";
+import { layOutPage } from "./page-markup.ts";
 
 let fake: FakeBridge;
 let shell: FakeBridge;
@@ -9,9 +9,7 @@ let switches: unknown[][];
 /** Starts the home frame afresh inside a fake app whose shell window records its tab switches. */
 async function startHome(storage: Record<string, string> = {}) {
   vi.resetModules();
-  const doc = new DOMParser().parseFromString(readFileSync(`${import.meta.dirname}/main.html`, "utf8"), "text/html");
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${import.meta.dirname}/main.html`);
   const { createFakeApp, createFakeBridge, installFake } = await import("../platform/fake.ts");
   const app = createFakeApp(storage);
   shell = createFakeBridge({ app, path: "index", windowName: "root" });

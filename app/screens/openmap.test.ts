@@ -1,15 +1,13 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import type { FakeBridge, FakeOptions } from "../platform/fake.ts";
 import type { MapPlugin, MapTap } from "../platform/plugins/map.ts";
+import { layOutPage } from "./page-markup.ts";
 
 let fake: FakeBridge;
 
 async function open(page: string, options: FakeOptions) {
   vi.resetModules();
-  const doc = new DOMParser().parseFromString(readFileSync(`${import.meta.dirname}/${page}.html`, "utf8"), "text/html");
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${import.meta.dirname}/${page}.html`);
   const { installFake } = await import("../platform/fake.ts");
   fake = installFake({ path: page, storage: { user: "u-1" }, ...options });
   return fake;

@@ -1,14 +1,12 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import type { FakeBridge } from "../platform/fake.ts";
+import { layOutPage } from "./page-markup.ts";
 
 /** Starts a sample page afresh with its own markup and a recording bridge. */
 async function start(path: string, windowName: string, frameName?: string): Promise<FakeBridge> {
   vi.resetModules();
   const file = `${import.meta.dirname}/${path}`;
-  const doc = new DOMParser().parseFromString(readFileSync(`${file}.html`, "utf8"), "text/html");
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${file}.html`);
   const { installFake } = await import("../platform/fake.ts");
   const fake = installFake({ path, windowName, ...(frameName ? { frameName } : {}) });
   await import(/* @vite-ignore */ `${file}.ts`);

@@ -1,7 +1,7 @@
-import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FakeBridge, FakeOptions } from "../platform/fake.ts";
 import type { MapPlugin, MapTap, PlaceName } from "../platform/plugins/map.ts";
+import { layOutPage } from "./page-markup.ts";
 
 let fake: FakeBridge;
 let tapMap: (tap: MapTap) => Promise<void>;
@@ -17,12 +17,7 @@ const map = {
 
 async function open(options: FakeOptions = {}, located = true) {
   vi.resetModules();
-  const doc = new DOMParser().parseFromString(
-    readFileSync(`${import.meta.dirname}/selectmap.html`, "utf8"),
-    "text/html",
-  );
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${import.meta.dirname}/selectmap.html`);
   const { installFake, flush } = await import("../platform/fake.ts");
   fake = installFake({ path: "selectmap", windowName: "Bmap", storage: { user: "u-1" }, width: 375, ...options });
   for (const fn of Object.values(map)) fn.mockReset();

@@ -1,18 +1,13 @@
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeBridge } from "../platform/fake.ts";
+import { layOutPage } from "./page-markup.ts";
 
 let fake: FakeBridge;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
-  const doc = new DOMParser().parseFromString(
-    readFileSync(`${import.meta.dirname}/share_body.html`, "utf8"),
-    "text/html",
-  );
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${import.meta.dirname}/share_body.html`);
   const { installFake } = await import("../platform/fake.ts");
   fake = installFake({ path: "share_body", windowName: "notice_detail_head", frameName: "share_body" });
   await import("./share_body.ts");

@@ -1,7 +1,7 @@
-import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeBridge, FakeRequest } from "../platform/fake.ts";
 import type { MapPlugin, PlaceName } from "../platform/plugins/map.ts";
+import { layOutPage } from "./page-markup.ts";
 
 let fake: FakeBridge;
 let located: (city: string | null) => Promise<void>;
@@ -11,9 +11,7 @@ const ali = { pay: vi.fn() };
 /** Starts the wash tab afresh; the located city is handed over by `located(...)`. */
 async function start() {
   vi.resetModules();
-  const doc = new DOMParser().parseFromString(readFileSync(`${import.meta.dirname}/washcar.html`, "utf8"), "text/html");
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${import.meta.dirname}/washcar.html`);
   const { installFake, flush } = await import("../platform/fake.ts");
   fake = installFake({
     path: "washcar",

@@ -1,14 +1,12 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import type { FakeBridge } from "../../platform/fake.ts";
+import { layOutPage } from "../page-markup.ts";
 
 let fake: FakeBridge;
 
 async function open(page: string, windowName: string, frameName?: string) {
   vi.resetModules();
-  const doc = new DOMParser().parseFromString(readFileSync(`${import.meta.dirname}/${page}.html`, "utf8"), "text/html");
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${import.meta.dirname}/${page}.html`);
   const { installFake } = await import("../../platform/fake.ts");
   fake = installFake({
     path: `czbk/${page}`,

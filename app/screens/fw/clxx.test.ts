@@ -1,14 +1,12 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import type { FakeBridge, FakeOptions } from "../../platform/fake.ts";
+import { layOutPage } from "../page-markup.ts";
 
 let fake: FakeBridge;
 
 async function open(options: FakeOptions = {}) {
   vi.resetModules();
-  const doc = new DOMParser().parseFromString(readFileSync(`${import.meta.dirname}/clxx.html`, "utf8"), "text/html");
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${import.meta.dirname}/clxx.html`);
   const { installFake } = await import("../../platform/fake.ts");
   fake = installFake({ path: "fw/clxx", windowName: "root", frameName: "clxx", ...options });
   await import("./clxx.ts");

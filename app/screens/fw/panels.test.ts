@@ -1,6 +1,6 @@
-import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FakeBridge, FakeOptions } from "../../platform/fake.ts";
+import { layOutPage } from "../page-markup.ts";
 import { TIME_CHOICES, threeDays } from "./service-days.ts";
 import { carNumber, vehicleDescription } from "./vehicle.ts";
 
@@ -9,9 +9,7 @@ let fake: FakeBridge;
 /** Lays out the page's markup and starts its module with a fresh fake bridge. */
 async function open(page: "fwsj" | "clxx2", options: FakeOptions = {}) {
   vi.resetModules();
-  const doc = new DOMParser().parseFromString(readFileSync(`${import.meta.dirname}/${page}.html`, "utf8"), "text/html");
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${import.meta.dirname}/${page}.html`);
   const { installFake } = await import("../../platform/fake.ts");
   fake = installFake({ path: `fw/${page}`, windowName: "root", frameName: page, storage: { user: "u-1" }, ...options });
   await import(`./${page}.ts`);

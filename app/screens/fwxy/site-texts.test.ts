@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // (DOMPurify needs the standard DOM getters.)
-import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeBridge } from "../../platform/fake.ts";
+import { layOutPage } from "../page-markup.ts";
 
 let fake: FakeBridge;
 
@@ -15,9 +15,7 @@ const PAGES = [
 async function start(page: (typeof PAGES)[number]) {
   vi.resetModules();
   const file = `${import.meta.dirname}/../${page.path}`;
-  const doc = new DOMParser().parseFromString(readFileSync(`${file}.html`, "utf8"), "text/html");
-  doc.querySelector("script")?.remove();
-  document.body.innerHTML = doc.body.innerHTML;
+  layOutPage(`${file}.html`);
   const { installFake } = await import("../../platform/fake.ts");
   fake = installFake({ path: page.path, windowName: page.window, frameName: page.path.split("/")[1] });
   await import(/* @vite-ignore */ `${file}.ts`);

@@ -7,10 +7,10 @@
  *     windowName: "login", frameName: "login_body",
  *   });
  */
-import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { vi } from "vitest";
 import type { FakeBridge, FakeOptions } from "../../platform/fake.ts";
+import { layOutPage } from "../page-markup.ts";
 
 export async function startPage(
   pagePath: string,
@@ -19,13 +19,8 @@ export async function startPage(
   before?: (fake: FakeBridge) => void,
 ): Promise<FakeBridge> {
   vi.resetModules();
-  const source = new DOMParser().parseFromString(
-    readFileSync(resolve(process.cwd(), "app/screens", `${pagePath}.html`), "utf8"),
-    "text/html",
-  );
-  for (const script of source.querySelectorAll("script")) script.remove();
-  document.body.className = source.body.className;
-  document.body.innerHTML = source.body.innerHTML;
+  const page = layOutPage(resolve(process.cwd(), "app/screens", `${pagePath}.html`));
+  document.body.className = page.body.className;
   const { installFake } = await import("../../platform/fake.ts");
   const fake = installFake({ path: pagePath, ...options });
   before?.(fake);
