@@ -3,12 +3,14 @@
  * the map), two or three agents per area with door and store services priced
  * to the cent, the recharge bonus rules, the wash-card offers and extras, the
  * site texts, and the demo customer (phone DEMO_PHONE, password DEMO_PASSWORD)
- * with two vehicles.
+ * with two vehicles and a wallet opened with 200 yuan (a ledger entry of its
+ * own, cause "demo-grant"), so a wash paid from the wallet can be shown.
  */
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
 import { hashPassword } from "../domain/accounts.ts";
 import { createCustomer } from "../domain/customers.ts";
+import { credit } from "../domain/wallet.ts";
 import type { Settings } from "../settings.ts";
 
 interface ServiceSeed {
@@ -89,6 +91,9 @@ const DEMO_VEHICLES = [
   },
 ];
 
+/** What the demo customer's wallet opens with, in fen. */
+const DEMO_WALLET_FEN = 20000;
+
 /** Seeds the wash side; returns the demo customer's id. */
 export async function seedWash(db: Db, settings: Settings): Promise<number> {
   return db.transaction().execute(async (trx) => {
@@ -157,6 +162,7 @@ export async function seedWash(db: Db, settings: Settings): Promise<number> {
         })),
       )
       .execute();
+    await credit(trx, customerId, DEMO_WALLET_FEN, { kind: "demo-grant", ref: "seed" });
     return customerId;
   });
 }
