@@ -385,6 +385,35 @@ test("a new vehicle through the entry panel and the map picker", async ({ app },
   await expect(w.locator("#carnum")).toHaveText(`鲁B${plate}`);
 });
 
+test("the server's map page in openmap: a tapped place saves the vehicle", async ({ app }, testInfo) => {
+  const plate = `鲁C${String(Date.now() % 100_000).padStart(5, "0")}`;
+  const alerts = systemAlerts(app.page);
+  await app.openShell({ position: DEMO_CITY });
+  await app.openWindow("Bmap", "openmap", "root", { para: plate, para2: "颜色：黑色", para3: "member" });
+  const map = app.frame("baidu", "Bmap");
+  await expect(map.locator("#map .leaflet-tile-loaded").first()).toBeVisible();
+  // "确定" before any place is chosen saves nothing.
+  await app.frame("Bmap").getByRole("button", { name: "确定" }).click();
+  await expect(app.alert()).toContainText("请选择汽车所在地址！");
+  await app.alert().getByRole("button", { name: "确定" }).click();
+
+  const frame = (await app.pageElement("baidu", "Bmap").boundingBox())!;
+  await app.page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height / 2);
+  await expect(map.locator("#myselect")).not.toHaveValue("");
+  const place = await map.locator("#myselect").inputValue();
+  await look(app, testInfo, "openmap");
+  await app.frame("Bmap").getByRole("button", { name: "确定" }).click();
+  await expect(app.window("Bmap")).toHaveCount(0);
+  expect(alerts.length).toBe(1);
+
+  const cars = await api(app.page.request, "GET", { act: "Getcarinfo", openid: me.user, isdefault: 0 }, me.user);
+  const saved = (cars.result as { carnum: string; address?: string; addrdetail?: string }[]).find(
+    (c) => c.carnum === plate,
+  );
+  expect(saved).toBeDefined();
+  expect([saved?.addrdetail, saved?.address]).toContain(place);
+});
+
 test("the map window names a tapped point", async ({ app }, testInfo) => {
   await app.openShell({ position: DEMO_CITY });
   await app.openWindow("map_head", "map_head");
