@@ -2,8 +2,8 @@
  * Alipay in the browser host: a cashier sheet with subject, body and the
  * amount in yuan. "确认付款" pays through the backend's sandbox gateway and
  * answers result code 9000; "取消" (or a tap beside the sheet) answers 6001.
+ * The amount check, the cashier and the gateway load when a payment starts.
  */
-import { parseFen } from "../../../../app/kit/money.ts";
 import {
   ALIPAY_CANCELLED,
   ALIPAY_PAID,
@@ -11,8 +11,6 @@ import {
   type AliPayPlugin,
 } from "../../../../app/platform/plugins/alipay.ts";
 import { registerPlugin } from "../registry.ts";
-import { showCashier } from "../wxpay/cashier.ts";
-import { payThroughGateway } from "../wxpay/gateway.ts";
 
 export const ALIPAY_SHEET_TITLE = "支付宝（沙箱）";
 /** Alipay's code for an order it cannot pay (a bad amount). */
@@ -23,6 +21,11 @@ registerPlugin(
   (ctx): AliPayPlugin => ({
     async pay(order) {
       const answer = (a: AliPayAnswer) => new Promise<AliPayAnswer>((resolve) => ctx.deliver(resolve)(a));
+      const [{ parseFen }, { showCashier }, { payThroughGateway }] = await Promise.all([
+        import("../../../../app/kit/money.ts"),
+        import("../wxpay/cashier.ts"),
+        import("../wxpay/gateway.ts"),
+      ]);
       const fen = parseFen(order.amount);
       if (fen === null || fen <= 0) return answer({ code: ALIPAY_FAILED, msg: "金额无效" });
       const paid = await showCashier(ctx, {

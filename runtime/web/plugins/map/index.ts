@@ -2,12 +2,10 @@
  * The map and location plugin in the browser host. Position: `?position=` or
  * the browser's geolocation. Map view: Leaflet over the backend's offline base
  * layer, loaded when a page first opens a map. Names: the backend's reverse
- * geocoding.
+ * geocoding. Each part loads with the first call that needs it.
  */
 import type { MapPlugin, MapTap, MarkerOptions } from "../../../../app/platform/plugins/map.ts";
 import { registerPlugin } from "../registry.ts";
-import { reverseGeocode } from "./geocode.ts";
-import { locate } from "./location.ts";
 import type { MapView } from "./view.ts";
 
 registerPlugin("map", (ctx): MapPlugin => {
@@ -25,6 +23,7 @@ registerPlugin("map", (ctx): MapPlugin => {
 
   return {
     async getLocation(options) {
+      const { locate } = await import("./location.ts");
       const result = await locate(ctx.query, ctx.hostDocument.defaultView?.navigator.geolocation, options);
       if (result.status) lastFix = { lon: result.lon, lat: result.lat };
       return answer(result);
@@ -56,6 +55,7 @@ registerPlugin("map", (ctx): MapPlugin => {
     },
 
     async getNameFromCoords(point) {
+      const { reverseGeocode } = await import("./geocode.ts");
       return answer(await reverseGeocode(ctx.backendOrigin, point));
     },
 

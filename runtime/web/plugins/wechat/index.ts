@@ -4,12 +4,12 @@
  * sheet) makes the authorisation fail. The code gives an access token and the
  * open id derived from the nickname typed; the token gives the user record.
  *
- * `?wechat=absent` on the host address plays a phone without WeChat.
+ * `?wechat=absent` on the host address plays a phone without WeChat. The
+ * sandbox identities (open ids, user records) load with the first exchange.
  */
-import type { WechatPlugin, WechatUserInfo } from "../../../../app/platform/plugins/wechat.ts";
+import type { WechatPlugin } from "../../../../app/platform/plugins/wechat.ts";
 import { registerPlugin } from "../registry.ts";
 import "./wechat.css";
-import { openIdFor, unionIdFor } from "./openid.ts";
 
 export const SHEET_TITLE = "微信授权（沙箱）";
 export const DEFAULT_NICKNAME = "微信用户";
@@ -23,20 +23,6 @@ function randomToken(bytes: number): string {
 /** Codes and tokens live as long as the host page, like a WeChat client's session. */
 const codes = new Map<string, string>();
 const tokens = new Map<string, { nickname: string; openId: string }>();
-
-export function userRecord(nickname: string): WechatUserInfo {
-  return {
-    openid: openIdFor(nickname),
-    nickname,
-    sex: 0,
-    province: "",
-    city: "",
-    country: "CN",
-    headimgurl: "",
-    privilege: [],
-    unionid: unionIdFor(nickname),
-  };
-}
 
 registerPlugin("wechat", (ctx): WechatPlugin => {
   const answer = <T>(resolve: (value: T) => void) => ctx.deliver(resolve);
@@ -94,24 +80,24 @@ registerPlugin("wechat", (ctx): WechatPlugin => {
         });
       }),
 
-    getToken: ({ code }) =>
-      new Promise((resolve) => {
-        const nickname = codes.get(code);
-        codes.delete(code); // a code is good for one exchange
-        if (nickname === undefined) {
-          answer(resolve)({ status: false });
-          return;
-        }
-        const accessToken = randomToken(24);
-        const openId = openIdFor(nickname);
-        tokens.set(accessToken, { nickname, openId });
-        answer(resolve)({ status: true, accessToken, openId, dynamicToken: randomToken(24) });
-      }),
+    async getToken({ code }) {
+      const nickname = codes.get(code);
+      codes.delete(code); // a code is good for one exchange
+      if (nickname === undefined) return new Promise((resolve) => answer(resolve)({ status: false }));
+      const { openIdFor } = await import("./openid.ts");
+      const accessToken = randomToken(24);
+      const openId = openIdFor(nickname);
+      tokens.set(accessToken, { nickname, openId });
+      return new Promise((resolve) =>
+        answer(resolve)({ status: true, accessToken, openId, dynamicToken: randomToken(24) }),
+      );
+    },
 
-    getUserInfo: ({ accessToken, openId }) =>
-      new Promise((resolve) => {
-        const holder = tokens.get(accessToken);
-        answer(resolve)(holder && holder.openId === openId ? userRecord(holder.nickname) : null);
-      }),
+    async getUserInfo({ accessToken, openId }) {
+      const holder = tokens.get(accessToken);
+      const record =
+        holder && holder.openId === openId ? (await import("./openid.ts")).userRecord(holder.nickname) : null;
+      return new Promise((resolve) => answer(resolve)(record));
+    },
   };
 });

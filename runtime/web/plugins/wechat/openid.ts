@@ -2,6 +2,7 @@
  * Sandbox WeChat identities: the open id is derived from the nickname, so the
  * same nickname is the same WeChat customer on every run and every machine.
  */
+import type { WechatUserInfo } from "../../../../app/platform/plugins/wechat.ts";
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 
@@ -43,4 +44,19 @@ export function openIdFor(nickname: string): string {
 /** The union id of the sandbox customer with this nickname. */
 export function unionIdFor(nickname: string): string {
   return `u${digest(nickname, "unionid")}`;
+}
+
+/** The user record WeChat gives for the sandbox customer with this nickname. */
+export function userRecord(nickname: string): WechatUserInfo {
+  return {
+    openid: openIdFor(nickname),
+    nickname,
+    sex: 0,
+    province: "",
+    city: "",
+    country: "CN",
+    headimgurl: "",
+    privilege: [],
+    unionid: unionIdFor(nickname),
+  };
 }

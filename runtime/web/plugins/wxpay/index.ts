@@ -3,12 +3,11 @@
  * form (application id "wx" + 16 lowercase hexadecimal digits, a 10-digit
  * merchant number, an absolute notify address); the payment shows a cashier
  * sheet whose "确认支付" pays through the backend's sandbox gateway and
- * answers a true status, and whose "取消" answers a false one.
+ * answers a true status, and whose "取消" answers a false one. The cashier and
+ * the gateway load when a payment starts.
  */
 import type { WxPayAnswer, WxPayConfig, WxPayPlugin } from "../../../../app/platform/plugins/wxpay.ts";
 import { registerPlugin } from "../registry.ts";
-import { showCashier } from "./cashier.ts";
-import { payThroughGateway } from "./gateway.ts";
 
 export const WXPAY_SHEET_TITLE = "微信支付（沙箱）";
 
@@ -44,6 +43,10 @@ registerPlugin("wxPay", (ctx): WxPayPlugin => {
       if (configured === null) return reply({ status: false, msg: "未配置商户信息" });
       if (!Number.isSafeInteger(order.totalFee) || order.totalFee <= 0)
         return reply({ status: false, msg: "金额无效" });
+      const [{ showCashier }, { payThroughGateway }] = await Promise.all([
+        import("./cashier.ts"),
+        import("./gateway.ts"),
+      ]);
       const paid = await showCashier(ctx, {
         title: WXPAY_SHEET_TITLE,
         lines: [order.description],
