@@ -12,10 +12,9 @@ import { Autoplay, Pagination } from "swiper/modules";
 import type { SwiperOptions } from "swiper/types";
 import "swiper/css";
 import "swiper/css/pagination";
-import "./slideshow.css";
+import { emptySlideArea } from "./slide-area.ts";
 
-/** Height of a slide, in units. */
-export const SLIDE_HEIGHT = 180;
+export { SLIDE_HEIGHT } from "./slide-area.ts";
 /** Duration of a slide change, ms. */
 export const SLIDE_SPEED = 300;
 /** Time each slide is shown before the next comes, ms. */
@@ -70,10 +69,10 @@ export function showSlideshow(area: HTMLElement, pictures: readonly unknown[]): 
 /** Empties the slide area, which keeps its height: no slides, no dots. */
 export function clearSlideshow(area: HTMLElement): void {
   clear(area);
-  area.classList.add("slideshow");
-  area.style.height = `${SLIDE_HEIGHT}px`;
+  emptySlideArea(area);
 }
 
+/** Stops the area's widget and empties the area. */
 function clear(area: HTMLElement): void {
   running.get(area)?.destroy(true, true);
   running.delete(area);

@@ -51,6 +51,7 @@ describe("banners", () => {
       status: 1,
       banner: [{ thumb: "https://img.example/a.png" }, { thumb: "/attachment/b.png" }, { thumb: "c.png" }],
     });
+    await vi.dynamicImportSettled(); // the slideshow loads once there are pictures
     // The widget may move slides around for its loop; each keeps its place in the list as an index.
     const sources = slides()
       .map((img) => [Number(img.parentElement?.dataset.swiperSlideIndex), img.getAttribute("src")] as const)
@@ -66,6 +67,7 @@ describe("banners", () => {
 
   it("shows the banners whatever the status says", async () => {
     await fake.http.next().respond({ status: 0, banner: [{ thumb: "/a.png" }, { thumb: "/b.png" }] });
+    await vi.dynamicImportSettled();
     expect(slides().length).toBeGreaterThanOrEqual(2);
   });
 

@@ -2,13 +2,14 @@
  * The home tab (frame `main` of the shell): the store's banner slideshow and
  * four pictures leading to the wash tab, the wallet recharge, the about page
  * and the shop tab. The pictures work from the start, whether or not the
- * banner reply has come.
+ * banner reply has come; the slideshow itself loads only once the reply has
+ * pictures to show.
  */
 import "../shell/base.css";
 import "./main.css";
 import { serviceBaseUrl } from "../config/index.ts";
 import { lazyImages } from "../kit/lazy-images.ts";
-import { clearSlideshow, showSlideshow } from "../kit/slideshow.ts";
+import { emptySlideArea } from "../kit/slide-area.ts";
 import { type Bridge, ready } from "../platform/index.ts";
 import { call, type Reply } from "../server/request.ts";
 import { openWin, openWinto } from "../shell/nav.ts";
@@ -59,15 +60,23 @@ ready((b) => {
   });
 
   const area = document.querySelector<HTMLElement>("[data-banner]")!;
-  clearSlideshow(area);
-  void call("appsetting", {}).then((reply) => {
+  emptySlideArea(area);
+  void call("appsetting", {}).then(async (reply) => {
     if (!reply.ok) return; // no reply: the slide area stays as it is, empty
     const pictures = bannerPictures(reply);
     if (pictures === undefined) {
-      clearSlideshow(area);
+      emptySlideArea(area);
       return;
     }
-    showSlideshow(area, pictures);
+    if (pictures.length === 0) emptySlideArea(area);
+    else {
+      try {
+        const { showSlideshow } = await import("../kit/slideshow.ts");
+        showSlideshow(area, pictures);
+      } catch {
+        return; // the slideshow could not load: the slide area stays as it is, empty
+      }
+    }
     lazyImages();
   });
 });
