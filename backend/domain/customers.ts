@@ -12,6 +12,7 @@
 import { createHash } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
+import { param, prepared } from "../db/prepared.ts";
 
 export interface Customer {
   id: number;
@@ -34,32 +35,40 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** The account a credential names, or null. */
-export async function customerByCredential(db: Db, credential: string): Promise<Customer | null> {
-  if (credential === "" || credential.length > MAX_CREDENTIAL) return null;
-  const session = await db
+const sessionByHash = prepared((db: Db) =>
+  db
     .selectFrom("sessions")
     .innerJoin("customers", "customers.id", "sessions.customer_id")
     .select(["customers.id", "customers.phone", "sessions.last_used_at"])
-    .where("sessions.token_hash", "=", tokenHash(credential))
-    .executeTakeFirst();
-  if (session) {
-    const now = nowSeconds();
-    if (now - session.last_used_at > 3600) {
-      await db
-        .updateTable("sessions")
-        .set({ last_used_at: now })
-        .where("token_hash", "=", tokenHash(credential))
-        .execute();
-    }
-    return { id: session.id, phone: session.phone };
-  }
-  const wechat = await db
+    .where("sessions.token_hash", "=", param<string>("hash")),
+);
+
+const touchSession = prepared((db: Db) =>
+  db
+    .updateTable("sessions")
+    .set({ last_used_at: param<number>("now") })
+    .where("token_hash", "=", param<string>("hash")),
+);
+
+const customerByOpenId = prepared((db: Db) =>
+  db
     .selectFrom("wechat_accounts")
     .innerJoin("customers", "customers.id", "wechat_accounts.customer_id")
     .select(["customers.id", "customers.phone"])
-    .where("wechat_accounts.open_id", "=", credential)
-    .executeTakeFirst();
+    .where("wechat_accounts.open_id", "=", param<string>("openId")),
+);
+
+/** The account a credential names, or null. */
+export async function customerByCredential(db: Db, credential: string): Promise<Customer | null> {
+  if (credential === "" || credential.length > MAX_CREDENTIAL) return null;
+  const hash = tokenHash(credential);
+  const [session] = await sessionByHash(db, { hash });
+  if (session) {
+    const now = nowSeconds();
+    if (now - session.last_used_at > 3600) await touchSession(db, { now, hash });
+    return { id: session.id, phone: session.phone };
+  }
+  const [wechat] = await customerByOpenId(db, { openId: credential });
   return wechat ?? null;
 }
 

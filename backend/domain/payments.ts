@@ -22,6 +22,7 @@
 import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
+import { preparedInsert } from "../db/prepared.ts";
 import { Refusal } from "./refusal.ts";
 
 export type TradeKind = "wash" | "recharge" | "goods";
@@ -58,26 +59,25 @@ export function newTradeNo(now = new Date()): string {
   return `${stamp}${String(sequence).padStart(4, "0")}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
 }
 
+const insertTrade = preparedInsert("trades");
+
 export async function createTrade(
   trx: Db,
   trade: { tradeNo: string; kind: TradeKind; customerId: number; amountFen: number },
 ): Promise<void> {
   if (!Number.isSafeInteger(trade.amountFen) || trade.amountFen <= 0) throw new Error("trade amount must be above 0");
-  await trx
-    .insertInto("trades")
-    .values({
-      trade_no: trade.tradeNo,
-      kind: trade.kind,
-      customer_id: trade.customerId,
-      amount_fen: trade.amountFen,
-      created_at: nowSeconds(),
-      paid_fen: 0,
-      paid_at: null,
-      paid_method: null,
-      gateway_ref: null,
-      completed_at: null,
-    })
-    .execute();
+  await insertTrade(trx, {
+    trade_no: trade.tradeNo,
+    kind: trade.kind,
+    customer_id: trade.customerId,
+    amount_fen: trade.amountFen,
+    created_at: nowSeconds(),
+    paid_fen: 0,
+    paid_at: null,
+    paid_method: null,
+    gateway_ref: null,
+    completed_at: null,
+  });
 }
 
 function toTrade(row: {

@@ -6,6 +6,7 @@
  * (p − 1)·n < list_pos ≤ p·n of one index, as cheap on page 1,000 as on page 1.
  */
 import type { Db } from "../db/database.ts";
+import { param, prepared } from "../db/prepared.ts";
 
 export interface Category {
   id: number;
@@ -40,6 +41,16 @@ export async function listCategories(db: Db, parentId?: number): Promise<Categor
   return rows.map((r) => ({ id: r.id, parentId: r.parent_id, name: r.name, thumb: r.thumb }));
 }
 
+const goodsRange = prepared((db: Db) =>
+  db
+    .selectFrom("store_goods")
+    .select(["id", "has_option", "thumb", "price_fen", "short_title", "title"])
+    .where("category_id", "=", param<number>("categoryId"))
+    .where("list_pos", ">", param<number>("from"))
+    .where("list_pos", "<=", param<number>("to"))
+    .orderBy("list_pos"),
+);
+
 /** Page `page` (from 1) of the goods of sub-category `categoryId`; empty past the last page. */
 export async function listGoodsPage(
   db: Db,
@@ -48,14 +59,7 @@ export async function listGoodsPage(
   pageSize: number,
 ): Promise<GoodsSummary[]> {
   const from = (page - 1) * pageSize;
-  const rows = await db
-    .selectFrom("store_goods")
-    .select(["id", "has_option", "thumb", "price_fen", "short_title", "title"])
-    .where("category_id", "=", categoryId)
-    .where("list_pos", ">", from)
-    .where("list_pos", "<=", from + pageSize)
-    .orderBy("list_pos")
-    .execute();
+  const rows = await goodsRange(db, { categoryId, from, to: from + pageSize });
   return rows.map((r) => ({
     id: r.id,
     hasOption: r.has_option !== 0,

@@ -6,17 +6,24 @@
  */
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
+import { param, prepared } from "../db/prepared.ts";
 import { Refusal } from "./refusal.ts";
 
 export const NO_SUCH_VEHICLE = "车辆信息不存在";
 
+const vehicleList = (defaultOnly: boolean) =>
+  prepared((db: Db) => {
+    const query = db
+      .selectFrom("vehicles")
+      .select(["id", "carnum", "carinfo", "place", "isdefault"])
+      .where("customer_id", "=", param<number>("customerId"));
+    return (defaultOnly ? query.where("isdefault", "=", 1) : query).orderBy("isdefault", "desc").orderBy("id");
+  });
+const allVehicles = vehicleList(false);
+const defaultVehicles = vehicleList(true);
+
 export async function listVehicles(db: Db, customerId: number, defaultOnly: boolean) {
-  let query = db
-    .selectFrom("vehicles")
-    .select(["id", "carnum", "carinfo", "place", "isdefault"])
-    .where("customer_id", "=", customerId);
-  if (defaultOnly) query = query.where("isdefault", "=", 1);
-  return query.orderBy("isdefault", "desc").orderBy("id").execute();
+  return (defaultOnly ? defaultVehicles : allVehicles)(db, { customerId });
 }
 
 export async function saveVehicle(

@@ -18,6 +18,7 @@
  */
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
+import { preparedInsert } from "../db/prepared.ts";
 import { completeTrade, createTrade, newTradeNo, onTradePaid } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { debit, hold, releaseHolds, settleHold } from "./wallet.ts";
@@ -51,6 +52,8 @@ export interface MainOrder extends OrderDetails {
   moneyFen: number;
   realmoneyFen: number;
 }
+
+const insertOrder = preparedInsert("wash_orders");
 
 const walletCause = (orderno: string) => ({ kind: "wash-order", ref: orderno });
 
@@ -94,33 +97,30 @@ export async function placeOrder(
     const orderno = newTradeNo();
     const now = nowSeconds();
     const paidNow = order.realmoneyFen === 0;
-    await trx
-      .insertInto("wash_orders")
-      .values({
-        orderno,
-        customer_id: customerId,
-        source: "main",
-        agent_id: order.agentId,
-        member_card_id: null,
-        carnum: order.carnum,
-        carinfo: order.carinfo,
-        addr: order.addr,
-        service_time: order.serviceTime,
-        service_content: order.serviceContent,
-        order_type: order.orderType,
-        memo: order.memo,
-        linktel: "",
-        linkname: "",
-        gohome: order.gohome.join(","),
-        gostore: order.gostore.join(","),
-        money_fen: total,
-        realmoney_fen: order.realmoneyFen,
-        wallet_fen: walletFen,
-        paid_at: paidNow ? now : null,
-        finished_at: null,
-        created_at: now,
-      })
-      .execute();
+    await insertOrder(trx, {
+      orderno,
+      customer_id: customerId,
+      source: "main",
+      agent_id: order.agentId,
+      member_card_id: null,
+      carnum: order.carnum,
+      carinfo: order.carinfo,
+      addr: order.addr,
+      service_time: order.serviceTime,
+      service_content: order.serviceContent,
+      order_type: order.orderType,
+      memo: order.memo,
+      linktel: "",
+      linkname: "",
+      gohome: order.gohome.join(","),
+      gostore: order.gostore.join(","),
+      money_fen: total,
+      realmoney_fen: order.realmoneyFen,
+      wallet_fen: walletFen,
+      paid_at: paidNow ? now : null,
+      finished_at: null,
+      created_at: now,
+    });
     if (paidNow) {
       if (walletFen > 0) await debit(trx, customerId, walletFen, walletCause(orderno));
     } else {
