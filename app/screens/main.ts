@@ -8,7 +8,6 @@
 import "../shell/base.css";
 import "./main.css";
 import { serviceBaseUrl } from "../config/index.ts";
-import { lazyImages } from "../kit/lazy-images.ts";
 import { emptySlideArea } from "../kit/slide-area.ts";
 import { type Bridge, ready } from "../platform/index.ts";
 import { call, type Reply } from "../server/request.ts";
@@ -68,15 +67,16 @@ ready((b) => {
       emptySlideArea(area);
       return;
     }
-    if (pictures.length === 0) emptySlideArea(area);
-    else {
-      try {
-        const { showSlideshow } = await import("../kit/slideshow.ts");
-        showSlideshow(area, pictures);
-      } catch {
-        return; // the slideshow could not load: the slide area stays as it is, empty
-      }
+    try {
+      const [slideshow, { lazyImages }] = await Promise.all([
+        pictures.length > 0 ? import("../kit/slideshow.ts") : undefined,
+        import("../kit/lazy-images.ts"),
+      ]);
+      if (slideshow) slideshow.showSlideshow(area, pictures);
+      else emptySlideArea(area);
+      lazyImages();
+    } catch {
+      // the slideshow could not load: the slide area stays as it is, empty
     }
-    lazyImages();
   });
 });

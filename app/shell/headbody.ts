@@ -9,8 +9,11 @@
  * control `[data-back]` (aria-label "返回", or "关闭" for a close mark).
  */
 import type { Bridge, PageParams, Rect } from "../platform/index.ts";
+import { lowerHeader } from "./header.ts";
 import { resolvePage } from "./nav.ts";
 import { type BodyHeight, WINDOW_PAGES, type WindowPage } from "./windows.ts";
+
+export { lowerHeader } from "./header.ts";
 
 export interface HeadPageOptions {
   /** Runs before the back control closes the window. */
@@ -25,12 +28,6 @@ export interface HeadPage {
   readonly rect: Rect;
   /** The parameters the body receives. */
   readonly params: PageParams;
-}
-
-/** Grows the header by the status-bar height: its content moves down by that much. */
-export function lowerHeader(header: HTMLElement, statusBarHeight: number): void {
-  const padding = Number.parseFloat(getComputedStyle(header).paddingTop) || 0;
-  header.style.paddingTop = `${padding + statusBarHeight}px`;
 }
 
 function heightOf(el: Element | null): number {

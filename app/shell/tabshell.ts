@@ -7,7 +7,7 @@
 import { html, render } from "lit-html";
 import type { Bridge } from "../platform/index.ts";
 import { sendEvent } from "./events.ts";
-import { lowerHeader } from "./headbody.ts";
+import { lowerHeader } from "./header.ts";
 import { TAB_GROUP, TABS, WASH_TAB } from "./tabs.ts";
 
 export const ACTIVE = "active-warning";
