@@ -20,10 +20,12 @@ export MEMBER_SERVICE_PORT="$MEMBER_PORT"
 export HOST=127.0.0.1
 export DATABASE_URL="file:${dir}/zuvola.db"
 export APP_DIST_DIR="${dir}/dist"
-export NODE_ENV=development
 export LOG_LEVEL="${LOG_LEVEL:-warn}"
 
-npx vite build --outDir "$APP_DIST_DIR" --emptyOutDir --logLevel error
+# The app is built as it ships; the backend runs as in development (outbox,
+# sandbox gateway, demo data).
+NODE_ENV=production npx vite build --outDir "$APP_DIST_DIR" --emptyOutDir --logLevel error
+export NODE_ENV=development
 
 if [ -f backend/main.ts ]; then
   exec npx tsx backend/main.ts

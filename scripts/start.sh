@@ -13,7 +13,7 @@ export MEMBER_PORT="${MEMBER_PORT:-$((PORT + 1))}"
 export MEMBER_SERVICE_PORT="${MEMBER_SERVICE_PORT:-$MEMBER_PORT}"
 
 echo "==> building the app"
-npx vite build --logLevel warn
+NODE_ENV=production npx vite build --logLevel warn
 
 address="http://127.0.0.1:${PORT}/"
 if [ -f backend/main.ts ]; then
