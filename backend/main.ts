@@ -22,7 +22,7 @@ async function start(): Promise<void> {
   }
   const log = createLog(settings);
   log.info({ settings: loggableSettings(settings) }, "starting");
-  const db = openDatabase(settings.DATABASE_URL);
+  const db = openDatabase(settings.DATABASE_URL, { backgroundCheckpoints: true });
   await migrate(db);
   const deps = createDeps(db, settings, log);
   if (settings.SEED_DEMO && (await isEmpty(db))) {

@@ -15,6 +15,7 @@ import pg from "pg";
 
 export { idColumn, isPostgres, isUniqueViolation, lockForUpdate, nowSeconds } from "./helpers.ts";
 
+import { checkpointInBackground } from "./checkpointer.ts";
 import { coreMigrations } from "./migrations-core.ts";
 import { storeMigrations } from "./migrations-store.ts";
 import type { CoreTables } from "./schema-core.ts";
@@ -28,8 +29,13 @@ export type Db = Kysely<Database>;
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
+export interface OpenOptions {
+  /** SQLite files: WAL checkpoints in a worker thread instead of inside commits (see checkpointer.ts). */
+  backgroundCheckpoints?: boolean;
+}
+
 /** Opens the database at `url`: `file:<path>` (SQLite) or `postgres://…` (PostgreSQL). */
-export function openDatabase(url: string): Db {
+export function openDatabase(url: string, options: OpenOptions = {}): Db {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -43,7 +49,13 @@ export function openDatabase(url: string): Db {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const stopCheckpoints =
+    options.backgroundCheckpoints && path !== ":memory:" ? checkpointInBackground(sqlite, path) : () => {};
+  const database = withStatementCache(sqlite, () => {
+    stopCheckpoints();
+    sqlite.close();
+  });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
 /**
@@ -51,10 +63,10 @@ export function openDatabase(url: string): Db {
  * queries are built the same way every time, so their texts repeat). Kysely
  * runs one statement at a time on the connection, so sharing one is safe.
  */
-function withStatementCache(sqlite: SQLite.Database, size = 500) {
+function withStatementCache(sqlite: SQLite.Database, close: () => void, size = 500) {
   const cache = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
+    close,
     prepare: (text: string) => {
       let statement = cache.get(text);
       if (statement) {
