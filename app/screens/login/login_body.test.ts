@@ -20,6 +20,14 @@ describe("login body layout", () => {
     expect(el("[data-upper]").style.height).toBe("654px");
   });
 
+  it("has a plain text phone field (no numeric keypad) and a masked password field", async () => {
+    await open();
+    const phone = el<HTMLInputElement>("[data-phone]");
+    expect([phone.type, phone.inputMode, phone.placeholder]).toEqual(["text", "", "请输入手机号"]);
+    const password = el<HTMLInputElement>("[data-password]");
+    expect([password.type, password.placeholder]).toEqual(["password", "请输入密码"]);
+  });
+
   it("opens registration and reset the ordinary way", async () => {
     const fake = await open();
     el("[data-register]").click();
