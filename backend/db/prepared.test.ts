@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { DIALECTS, openTestDb, type TestDb } from "../test-kit.ts";
+import type { Db } from "./database.ts";
+import { param, prepared, preparedInsert } from "./prepared.ts";
+
+const insertArea = preparedInsert("areas");
+const areasFrom = prepared((db: Db) =>
+  db
+    .selectFrom("areas")
+    .select(["zonename"])
+    .where("sort", ">=", param<number>("least"))
+    .where("zonename", "!=", "跳过")
+    .orderBy("sort"),
+);
+
+describe.each(DIALECTS)("prepared queries on %s", (dialect) => {
+  let t: TestDb;
+  afterEach(() => t.drop());
+
+  it("runs with each call's own values, beside the literal ones, inside and outside a transaction", async () => {
+    t = await openTestDb(dialect);
+    for (const [zonename, sort] of [
+      ["甲", 1],
+      ["跳过", 2],
+      ["乙", 3],
+    ] as const) {
+      await insertArea(t.db, { zonename, sort });
+    }
+    expect(await areasFrom(t.db, { least: 0 })).toEqual([{ zonename: "甲" }, { zonename: "乙" }]);
+    expect(await areasFrom(t.db, { least: 3 })).toEqual([{ zonename: "乙" }]);
+
+    await expect(
+      t.db.transaction().execute(async (trx) => {
+        await insertArea(trx, { zonename: "丙", sort: 9 });
+        expect(await areasFrom(trx, { least: 9 })).toEqual([{ zonename: "丙" }]);
+        throw new Error("roll back");
+      }),
+    ).rejects.toThrow("roll back");
+    expect(await areasFrom(t.db, { least: 9 })).toEqual([]);
+  });
+
+  it("refuses to run without a value rather than binding nothing", async () => {
+    t = await openTestDb(dialect);
+    await expect(areasFrom(t.db, {})).rejects.toThrow("least");
+  });
+});
