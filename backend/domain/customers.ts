@@ -9,7 +9,7 @@
  * header, and the phone must then be the phone of the header's account. A
  * phone number alone names nobody.
  */
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
 import { param, prepared } from "../db/prepared.ts";
@@ -32,7 +32,7 @@ export interface Credentials {
 const MAX_CREDENTIAL = 128;
 
 export function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 const sessionByHash = prepared((db: Db) =>
@@ -61,11 +61,11 @@ const customerByOpenId = prepared((db: Db) =>
 /** The account a credential names, or null. */
 export async function customerByCredential(db: Db, credential: string): Promise<Customer | null> {
   if (credential === "" || credential.length > MAX_CREDENTIAL) return null;
-  const hash = tokenHash(credential);
-  const [session] = await sessionByHash(db, { hash });
+  const digest = tokenHash(credential);
+  const [session] = await sessionByHash(db, { hash: digest });
   if (session) {
     const now = nowSeconds();
-    if (now - session.last_used_at > 3600) await touchSession(db, { now, hash });
+    if (now - session.last_used_at > 3600) await touchSession(db, { now, hash: digest });
     return { id: session.id, phone: session.phone };
   }
   const [wechat] = await customerByOpenId(db, { openId: credential });
