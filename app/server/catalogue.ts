@@ -37,6 +37,8 @@ export interface OperationSpec {
   readonly optional?: readonly string[];
   /** Fields with a constant value. */
   readonly fixed?: Readonly<Record<string, string>>;
+  /** Whether the caller's other fields follow the listed ones, in the order given (a record forwarded whole). */
+  readonly forwardOthers?: boolean;
 }
 
 const wash = (
@@ -80,6 +82,7 @@ export const OPERATIONS = {
     methods: ["POST"],
     fields: ["openid", "nickname", "sex", "province", "city", "country", "headimgurl", "privilege", "unionid"],
     optional: ["nickname", "sex", "province", "city", "country", "headimgurl", "privilege", "unionid"],
+    forwardOthers: true,
   },
   bindGetcode: {
     endpoint: "register",

@@ -68,6 +68,12 @@ export function formFields(operation: OperationSpec, fields: Readonly<Record<str
       out.push([name, String(value)]);
     }
   }
+  if (operation.forwardOthers) {
+    for (const [name, value] of Object.entries(fields)) {
+      if (name === "act" || operation.fields.includes(name) || value === undefined || value === null) continue;
+      out.push([name, String(value)]);
+    }
+  }
   return out;
 }
 

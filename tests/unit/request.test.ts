@@ -128,3 +128,23 @@ describe("the session header", () => {
     ]);
   });
 });
+
+describe("a record forwarded whole", () => {
+  it("sends the WeChat user record's listed fields in order, then every other field it has", () => {
+    const record: Record<string, string | number> = {
+      nickname: "微信用户",
+      openid: "o-1",
+      sex: 1,
+      language: "zh_CN",
+      privilege: "a,b",
+    };
+    void call("wxLogin", record as { openid: string });
+    expect(fake.http.next().data).toEqual([
+      ["openid", "o-1"],
+      ["nickname", "微信用户"],
+      ["sex", "1"],
+      ["privilege", "a,b"],
+      ["language", "zh_CN"],
+    ]);
+  });
+});
