@@ -130,7 +130,8 @@ describe("confirming", () => {
     confirm();
     expect(fake.http.requests).toHaveLength(1);
     await request.respond({ status: 1, result: "添加成功" });
-    expect(fake.dialogs.toasts.map((t) => [t.msg, t.location])).toEqual([["添加成功", "middle"]]);
+    // The bridge's own toast, at its default place.
+    expect(fake.dialogs.toasts).toEqual([{ msg: "添加成功" }]);
     expect(fake.events.sent).toEqual([{ name: "reloadCarInfo", payload: { addr: "泺源大街 泉城广场" } }]);
     vi.advanceTimersByTime(499);
     expect(fake.windows.closed).toEqual([]);

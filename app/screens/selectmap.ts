@@ -10,7 +10,6 @@ import { ready } from "../platform/index.ts";
 import "../platform/plugins/map.ts";
 import { call, succeeded } from "../server/request.ts";
 import { sendEvent } from "../shell/events.ts";
-import { toast } from "../shell/nav.ts";
 import { getUser } from "../shell/session.ts";
 
 /** Where the map lies: 80 units below the top of the page. */
@@ -76,7 +75,7 @@ ready((b) => {
       saving = false;
       return;
     }
-    toast("添加成功", "middle");
+    b.dialogs.toast({ msg: "添加成功" });
     sendEvent("reloadCarInfo", { addr: place });
     setTimeout(() => b.windows.close("Bmap"), 500);
   });

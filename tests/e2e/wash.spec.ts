@@ -372,7 +372,7 @@ test("a new vehicle through the entry panel and the map picker", async ({ app },
   const place = await picker.locator("#addr").inputValue();
   await look(app, testInfo, "map-picker");
   await picker.getByRole("button", { name: "确定" }).click();
-  await expect(app.toast("middle")).toHaveText("添加成功");
+  await expect(app.toast("default")).toHaveText("添加成功");
   await expect(app.window("Bmap")).toHaveCount(0);
   await expect(w.locator("#caraddr")).toHaveText(place);
 
