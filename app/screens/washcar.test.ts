@@ -336,9 +336,12 @@ describe("submitting", () => {
     wallet(true);
     tap('[data-action="submit"]');
     await pending("Placeorder").respond({ status: 0, result: "该时段已约满" });
-    expect(lastAlert()).toBe("该时段已约满");
+    expect(fake.dialogs.systemAlerts).toEqual(["该时段已约满"]);
+    expect(fake.dialogs.shown).toEqual([]);
     expect(sent("Updatewallet")).toHaveLength(0);
     expect(fake.windows.opened).toHaveLength(0);
+    tap('[data-action="submit"]');
+    expect(sent("Placeorder")).toHaveLength(2);
   });
 
   it("a second tap while the order is on its way places no second order", async () => {

@@ -421,7 +421,8 @@ export async function submitOrder(): Promise<void> {
     });
     if (!stillCurrent(order.generation) || !reply.ok) return;
     if (!succeeded(reply, "positive")) {
-      await alertMsg(String(resultOf(reply) ?? ""));
+      // A refused order is told in the phone's plain alert, with the server's own text.
+      bridgeRef.dialogs.systemAlert(String(resultOf(reply) ?? ""));
       return;
     }
     const orderNo = String(resultOf(reply) ?? "");
