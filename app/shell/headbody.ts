@@ -13,8 +13,6 @@ import { lowerHeader } from "./header.ts";
 import { resolvePage } from "./nav.ts";
 import { type BodyHeight, WINDOW_PAGES, type WindowPage } from "./windows.ts";
 
-export { lowerHeader } from "./header.ts";
-
 export interface HeadPageOptions {
   /** Runs before the back control closes the window. */
   onBack?: () => void;
