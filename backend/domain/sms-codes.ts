@@ -6,7 +6,13 @@
  * Registration and reset: `checkcode` verifies the newest code of the phone;
  * a verified code then allows one `Regist` or `forget` (of its purpose) for
  * that phone within 10 minutes. Phone binding sends the code with the binding
- * itself, which checks and uses it at once.
+ * itself.
+ *
+ * A code is used up only by the step it was sent for succeeding: a refused
+ * `Regist`, `forget` or binding leaves it good, so the customer can correct
+ * the form and send the same code again (`checkcode` accepts a verified,
+ * unused code again until its verification lapses). Wrong tries still count
+ * towards the limit.
  */
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db/database.ts";
@@ -116,6 +122,11 @@ export async function sendCode(
   }
 }
 
+/** A code is good until it expires; once verified, for as long as its verification allows the step. */
+function liveUntil(row: { expires_at: number; verified_at: number | null }): number {
+  return row.verified_at === null ? row.expires_at : Math.max(row.expires_at, row.verified_at + VERIFIED_TTL);
+}
+
 /** The newest code of the phone for these purposes, checked against `code`; counts a wrong try. */
 async function checkNewest(trx: Db, phone: string, purposes: CodePurpose[], code: string) {
   const now = nowSeconds();
@@ -128,9 +139,7 @@ async function checkNewest(trx: Db, phone: string, purposes: CodePurpose[], code
     .orderBy("id", "desc")
     .limit(1)
     .executeTakeFirst();
-  if (!row || row.expires_at <= now || row.verified_at !== null || row.consumed_at !== null) {
-    throw new Refusal(CODE_MESSAGES.expired);
-  }
+  if (!row || row.consumed_at !== null || liveUntil(row) <= now) throw new Refusal(CODE_MESSAGES.expired);
   if (row.tries >= MAX_TRIES) throw new Refusal(CODE_MESSAGES.tooManyTries);
   const expected = Buffer.from(row.code_hash, "hex");
   const given = Buffer.from(codeHash(phone, row.purpose, code.trim()), "hex");
@@ -148,6 +157,8 @@ async function checkNewest(trx: Db, phone: string, purposes: CodePurpose[], code
 /** `checkcode`: verifies the phone's newest registration or reset code. */
 export async function verifyCode(db: Db, input: { phone: string; code: string }): Promise<void> {
   const row = await checkNewest(db, input.phone, ["reg", "forget"], input.code);
+  // Verifying again keeps the first verification's time, so a code cannot be kept alive forever.
+  if (row.verified_at !== null) return;
   await db.updateTable("sms_codes").set({ verified_at: nowSeconds() }).where("id", "=", row.id).execute();
 }
 
@@ -174,12 +185,26 @@ export async function consumeVerifiedCode(trx: Db, phone: string, purpose: CodeP
   if (Number(used.numUpdatedRows) !== 1) throw new Refusal(CODE_MESSAGES.notVerified);
 }
 
-/** Checks and uses a binding code in one step. */
-export async function useBindCode(trx: Db, input: { phone: string; code: string }): Promise<void> {
-  const row = await checkNewest(trx, input.phone, ["bind"], input.code);
-  await trx
+/**
+ * Checks a binding code (a wrong try counts at once) and returns its id; the
+ * binding's own transaction then uses it up with `consumeCode`, so a refused
+ * binding leaves the code good.
+ */
+export async function checkBindCode(db: Db, input: { phone: string; code: string }): Promise<number> {
+  const row = await checkNewest(db, input.phone, ["bind"], input.code);
+  if (row.verified_at === null) {
+    await db.updateTable("sms_codes").set({ verified_at: nowSeconds() }).where("id", "=", row.id).execute();
+  }
+  return row.id;
+}
+
+/** Uses up a checked code inside the caller's transaction; refuses when it was used meanwhile. */
+export async function consumeCode(trx: Db, id: number): Promise<void> {
+  const used = await trx
     .updateTable("sms_codes")
-    .set({ verified_at: nowSeconds(), consumed_at: nowSeconds() })
-    .where("id", "=", row.id)
-    .execute();
+    .set({ consumed_at: nowSeconds() })
+    .where("id", "=", id)
+    .where("consumed_at", "is", null)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw new Refusal(CODE_MESSAGES.expired);
 }

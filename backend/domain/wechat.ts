@@ -19,7 +19,7 @@ import { nowSeconds } from "../db/helpers.ts";
 import { createSession } from "./accounts.ts";
 import { createCustomer, customerByPhone } from "./customers.ts";
 import { Refusal } from "./refusal.ts";
-import { useBindCode } from "./sms-codes.ts";
+import { checkBindCode, consumeCode } from "./sms-codes.ts";
 
 export interface WechatRecord {
   openid: string;
@@ -87,8 +87,9 @@ export async function bindPhone(
     .executeTakeFirst();
   if (!account || account.open_id !== input.openid) throw new Refusal(BIND_MESSAGES.mismatch);
   if (account.customer_id !== null) throw new Refusal(BIND_MESSAGES.alreadyBound);
-  await useBindCode(db, { phone: input.phone, code: input.code });
+  const codeId = await checkBindCode(db, { phone: input.phone, code: input.code });
   await db.transaction().execute(async (trx) => {
+    await consumeCode(trx, codeId);
     const existing = await customerByPhone(trx, input.phone);
     let customerId: number;
     if (existing) {

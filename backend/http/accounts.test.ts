@@ -141,6 +141,50 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
       });
     });
 
+    // A refused step leaves the accepted code good: the screen sends checkcode with it again, then the step.
+    it.each([
+      ["Regist", "reg", { pwd: "abcdef", repwd: "abcdeg" }, "两次密码不一致", { pwd: "abcdef", repwd: "abcdef" }],
+      ["forget", "forget", { pwd: "abc" }, "密码长度不能少于6位", { pwd: "new-pass-1" }],
+    ] as const)("keeps the code good after a refused %s until it succeeds", async (act, flag, bad, message, good) => {
+      const phone = flag === "reg" ? freshPhone() : await registered();
+      await b.db.updateTable("sms_codes").set({ created_at: 0 }).where("phone", "=", phone).execute();
+      await call(b, "getcode", { phone, flag });
+      const code = lastCode(b, phone);
+      expect((await call(b, "checkcode", { phone, code })).body.status).toBe(1);
+      expect((await call(b, act, { phone, ...bad })).body).toEqual({ status: 0, result: message });
+      expect((await call(b, "checkcode", { phone, code })).body).toEqual({ status: 1, result: "验证成功" });
+      expect((await call(b, act, { phone, ...good })).body.status).toBe(1);
+      // Used up by the step that succeeded.
+      expect((await call(b, "checkcode", { phone, code })).body).toEqual({
+        status: 0,
+        result: "验证码已失效，请重新获取",
+      });
+      expect((await call(b, act, { phone, ...good })).body.status).toBe(0);
+    });
+
+    it("keeps a verified code good for its step's 10 minutes, not longer, and still counts wrong tries", async () => {
+      const phone = freshPhone();
+      await call(b, "getcode", { phone, flag: "reg" });
+      const code = lastCode(b, phone);
+      const wrong = code === "000000" ? "111111" : "000000";
+      await call(b, "checkcode", { phone, code });
+      const at = (minutes: number) => vi.useFakeTimers({ now: Date.now() + minutes * 60_000, toFake: ["Date"] });
+      try {
+        at(6); // past the code's own 5 minutes, within the verification's 10
+        expect((await call(b, "checkcode", { phone, code })).body.status).toBe(1);
+        vi.useRealTimers();
+        at(6);
+        for (let i = 0; i < 5; i++) await call(b, "checkcode", { phone, code: wrong });
+        expect((await call(b, "checkcode", { phone, code })).body.result).toBe("验证码错误次数过多，请重新获取");
+        vi.useRealTimers();
+        at(11);
+        await b.db.updateTable("sms_codes").set({ tries: 0 }).where("phone", "=", phone).execute();
+        expect((await call(b, "checkcode", { phone, code })).body.result).toBe("验证码已失效，请重新获取");
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it("refuses an expired code", async () => {
       const phone = freshPhone();
       await call(b, "getcode", { phone, flag: "reg" });
@@ -224,6 +268,30 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
         code: lastCode(b, c.phone),
       });
       expect(refused.body).toEqual({ status: 0, result: "该手机号已绑定其他微信账号" });
+    });
+
+    it("keeps the binding code good when the binding is refused, and uses it up when it succeeds", async () => {
+      const c = await newCustomer(b.db);
+      const first = `oWx${freshPhone()}holder`;
+      const uid1 = ((await call(b, "wxLogin", record(first))).body.result as { uid: number }).uid;
+      await call(b, "bindGetcode", { phone: c.phone });
+      await call(b, "bindMobile", { uid: uid1, openid: first, phone: c.phone, code: lastCode(b, c.phone) });
+      const other = `oWx${freshPhone()}waiter`;
+      const uid2 = ((await call(b, "wxLogin", record(other))).body.result as { uid: number }).uid;
+      await b.db.updateTable("sms_codes").set({ created_at: 0 }).where("phone", "=", c.phone).execute();
+      await call(b, "bindGetcode", { phone: c.phone });
+      const form = { uid: uid2, openid: other, phone: c.phone, code: lastCode(b, c.phone) };
+      expect((await call(b, "bindMobile", form)).body.result).toBe("该手机号已绑定其他微信账号");
+      // Staff unlink the first WeChat account; the same code now binds.
+      await b.db.updateTable("wechat_accounts").set({ customer_id: null }).where("id", "=", uid1).execute();
+      expect((await call(b, "bindMobile", form)).body).toEqual({ status: 1, result: "绑定成功" });
+      const codes = await b.db
+        .selectFrom("sms_codes")
+        .select("consumed_at")
+        .where("phone", "=", c.phone)
+        .orderBy("id", "desc")
+        .executeTakeFirstOrThrow();
+      expect(codes.consumed_at).not.toBeNull();
     });
 
     it.each([
