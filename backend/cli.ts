@@ -8,6 +8,8 @@
  *   card-purchases                   list wash-card purchases waiting for confirmation
  *   unmatched-payments               list verified phone payments that match no trade (wash-card payments)
  *   incomplete-trades                list paid trades whose order or recharge could not be completed
+ *   late-payments                    list phone payments credited to the wallet because their order could
+ *                                    no longer take its wallet part (the order stays unpaid)
  *   year-member <phone> on|off       make a customer a designated year-card member (or not)
  *
  * The database is the one of DATABASE_URL (default file:data/zuvola.db).
@@ -15,6 +17,7 @@
 import { migrate, openDatabase } from "./db/database.ts";
 import { confirmCardPurchase } from "./domain/cards.ts";
 import { Refusal } from "./domain/refusal.ts";
+import { latePaymentCredits } from "./domain/wallet.ts";
 import { finishOrder } from "./domain/wash-orders.ts";
 import { createLog } from "./log.ts";
 import { isEmpty, seedAll } from "./seed/index.ts";
@@ -28,6 +31,7 @@ const USAGE = `usage: npm run backend -- <command>
   card-purchases
   unmatched-payments
   incomplete-trades
+  late-payments
   year-member <phone> on|off`;
 
 async function run(args: string[]): Promise<number> {
@@ -110,6 +114,16 @@ async function run(args: string[]): Promise<number> {
           );
         }
         if (rows.length === 0) console.log("no incomplete trades");
+        return 0;
+      }
+      case "late-payments": {
+        const rows = await latePaymentCredits(db);
+        for (const r of rows) {
+          console.log(
+            `${r.trade_no}\t${r.kind ?? ""}\t${r.phone ?? `customer ${r.customer_id}`}\t${(r.amount_fen / 100).toFixed(2)}元\t${r.paid_method ?? ""}\t${r.created_at}`,
+          );
+        }
+        if (rows.length === 0) console.log("no late payments");
         return 0;
       }
       case "year-member": {

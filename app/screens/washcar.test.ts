@@ -423,18 +423,29 @@ describe("settling the order", () => {
     ["WeChat Pay cancelled", 1, () => wx.pay.mockResolvedValue({ status: false })],
     ["Alipay cancelled", 3, () => ali.pay.mockResolvedValue({ code: "6001" })],
     ["WeChat Pay not configured", 1, () => wx.config.mockResolvedValue({ status: false })],
-  ] as const)("%s: nothing shown, nothing sent, and the customer may order again", async (_c, pt, arrange) => {
+  ] as const)("%s: nothing shown, the hold released, and the retry takes the wallet again", async (_c, pt, arrange) => {
     arrange();
     await order({ balance: "10", useWallet: true, pt });
     await fake.dialogs.last("alert")!.answer(1);
     expect(fake.dialogs.systemAlerts).toEqual([]);
     expect(sent("Updateorderispay")).toHaveLength(0);
     expect(sent("Updatewallet")).toHaveLength(0);
-    // The wallet was applied: the balance is read again before another order is computed.
-    await pending("Getwallet").respond({ status: 1, result: "0" });
-    expect(text("shouldprice")).toBe("30.00");
+    // The server is told the attempt ended; its answer (here none at all) changes nothing.
+    expect(pending("Cancelpay").fields).toEqual({ act: "Cancelpay", openid: "u-1", orderno: "202612240800000001" });
+    await pending("Cancelpay").fail();
+    expect(sent("Getwallet")).toHaveLength(1);
+    expect([text("credit"), text("shouldprice")]).toEqual(["10", "20.00"]);
+    expect(fake.dialogs.shown).toHaveLength(1);
     tap('[data-action="submit"]');
     expect(sent("Placeorder")).toHaveLength(2);
+    expect(sent("Placeorder")[1]!.fields.realmoney).toBe("20.00");
+  });
+
+  it("a cancelled payment without the wallet tells the server nothing", async () => {
+    wx.pay.mockResolvedValue({ status: false });
+    await order({ balance: "10", useWallet: false, pt: 1 });
+    await fake.dialogs.last("alert")!.answer(1);
+    expect(sent("Cancelpay")).toHaveLength(0);
   });
 
   it("a refused mark-paid ends silently", async () => {

@@ -446,8 +446,9 @@ async function payByPhone(order: PlacedOrder, orderNo: string): Promise<void> {
   const paid = order.pt === 1 ? await wxPay("washOrder", request) : await aliPay("washOrder", request);
   if (!stillCurrent(order.generation)) return;
   if (!paid) {
-    // The server may hold the wallet part for the unpaid order: show what can still be spent.
-    if (order.total !== order.due) await getWallet();
+    // The attempt ended: the server releases the wallet part it held for the order. Its answer (or
+    // none) changes nothing here; the balance shown before stays, and a retry takes it again.
+    if (order.total !== order.due) void call("Cancelpay", { openid: getUser(), orderno: orderNo });
     return;
   }
   // The launch has shown "支付成功"; now the order is marked paid.

@@ -111,6 +111,9 @@ export const OPERATIONS = {
   GetService: wash("GetService", ["POST"], ["storeid", "type"]),
   Placeorder: wash("Placeorder", ["POST"], [...PLACEORDER_COMMON, "gohome", "gostore", "money", "shopid", "realmoney"]),
   Updateorderispay: wash("Updateorderispay", ["POST"], ["openid", "orderno"]),
+  // A payment attempt ended without a payment: the server releases the wallet part it held for the
+  // order or trade `orderno` (wash, goods or member-card order alike).
+  Cancelpay: wash("Cancelpay", ["POST"], ["openid", "orderno"]),
   Myorderlist: wash("Myorderlist", ["POST"], ["openid", "type"]),
 
   // Wallet, recharge and wash cards

@@ -9,13 +9,19 @@
  * The balance never goes below 0. `wallets.balance_fen` is the running sum of
  * the entries, kept in the same transaction as each entry.
  *
- * Holds: a wash order paid partly by phone keeps its wallet part held until
- * the phone payment is confirmed (then the hold becomes a debit) or the hold
- * lapses. Held money cannot be spent twice: what can be spent is the balance
- * less the open holds, and that is what `Getwallet` shows. A new wash order
- * releases the holds of the customer's earlier unpaid wash orders (the
- * customer gave up paying them and is ordering again); should such a payment
- * still arrive, its wallet part is debited if the balance covers it.
+ * Holds: an order paid partly by phone (a wash order; goods and member-card
+ * orders follow the same rule) keeps its wallet part held while the customer
+ * is at the cashier, until the phone payment is confirmed (then the hold
+ * becomes a debit), the app reports that the payment attempt ended without a
+ * payment (`releaseHoldsFor`, the operation `Cancelpay`), or the hold lapses.
+ * A new order with a wallet part first releases every earlier hold of the
+ * customer (`releaseHolds`: the customer gave up paying them and is ordering
+ * again), so what a new order may use — and what `Getwallet` shows
+ * (`availableFen`) — is the ledger balance. Held money is still never spent
+ * twice: a confirmed payment whose hold was released takes its wallet part only
+ * when the balance, less the holds still open, covers it; otherwise the amount
+ * paid by phone is credited to the wallet instead, once, and listed for staff
+ * (`settleWalletPart`, `latePaymentCredits`).
  *
  * The app's `Updatewallet` (the phone writing a balance it computed itself) is
  * never stored: it answers success for the signed-in customer and changes
@@ -38,6 +44,9 @@ export interface Cause {
 
 export const INSUFFICIENT_BALANCE = "余额不足";
 
+/** The cause of the credit for a phone payment whose order could no longer take its wallet part. */
+export const LATE_PAYMENT_KIND = "late-payment";
+
 /** Spendable balance in fen: the ledger balance less the open holds. */
 export async function balanceFen(db: Db, customerId: number): Promise<number> {
   const wallet = await db
@@ -46,6 +55,16 @@ export async function balanceFen(db: Db, customerId: number): Promise<number> {
     .where("customer_id", "=", customerId)
     .executeTakeFirst();
   return (wallet?.balance_fen ?? 0) - (await heldFen(db, customerId));
+}
+
+/** What a new order may use, in fen: the ledger balance (a new order releases the customer's earlier holds). */
+export async function availableFen(db: Db, customerId: number): Promise<number> {
+  const wallet = await db
+    .selectFrom("wallets")
+    .select("balance_fen")
+    .where("customer_id", "=", customerId)
+    .executeTakeFirst();
+  return wallet?.balance_fen ?? 0;
 }
 
 async function heldFen(db: Db, customerId: number): Promise<number> {
@@ -163,6 +182,13 @@ export async function hold(trx: Db, customerId: number, fen: number, cause: Caus
  */
 export async function settleHold(trx: Db, customerId: number, cause: Cause): Promise<boolean> {
   await lockWallet(trx, customerId);
+  const held = await closeHold(trx, customerId, cause);
+  if (!held) throw new Error(`no hold for ${cause.kind}/${cause.ref}`);
+  return debit(trx, customerId, held.amount_fen, cause);
+}
+
+/** Closes the hold of `cause` if it is open; returns the hold (undefined when there is none). */
+async function closeHold(trx: Db, customerId: number, cause: Cause) {
   const held = await trx
     .selectFrom("wallet_holds")
     .select(["id", "amount_fen", "closed_at"])
@@ -170,22 +196,91 @@ export async function settleHold(trx: Db, customerId: number, cause: Cause): Pro
     .where("cause_ref", "=", cause.ref)
     .where("customer_id", "=", customerId)
     .executeTakeFirst();
-  if (!held) throw new Error(`no hold for ${cause.kind}/${cause.ref}`);
-  if (held.closed_at === null) {
+  if (held && held.closed_at === null) {
     await trx.updateTable("wallet_holds").set({ closed_at: nowSeconds() }).where("id", "=", held.id).execute();
   }
-  return debit(trx, customerId, held.amount_fen, cause);
+  return held;
 }
 
-/** Releases the customer's open holds of one kind (nothing is debited). */
-export async function releaseHolds(trx: Db, customerId: number, kind: string): Promise<void> {
+/**
+ * A confirmed phone payment of an order with a wallet part of `walletFen`:
+ * takes the wallet part (its hold closed) and answers "settled" when the
+ * balance less the other open holds covers it — always so while the hold was
+ * open. When the hold was released and the money has gone meanwhile, the
+ * amount paid by phone (`paid.fen`) is credited to the wallet instead, once
+ * per trade, and this answers "credited": the order stays unpaid.
+ */
+export async function settleWalletPart(
+  trx: Db,
+  customerId: number,
+  walletFen: number,
+  cause: Cause,
+  paid: { tradeNo: string; fen: number },
+): Promise<"settled" | "credited"> {
+  checkAmount(walletFen);
+  const balance = await lockWallet(trx, customerId);
+  if (await entryFor(trx, cause)) {
+    await closeHold(trx, customerId, cause);
+    return "settled";
+  }
+  const lateCause = { kind: LATE_PAYMENT_KIND, ref: paid.tradeNo };
+  if (await entryFor(trx, lateCause)) return "credited";
+  await closeHold(trx, customerId, cause);
+  if (balance - (await heldFen(trx, customerId)) >= walletFen) {
+    await debit(trx, customerId, walletFen, cause);
+    return "settled";
+  }
+  if (paid.fen > 0) await credit(trx, customerId, paid.fen, lateCause);
+  return "credited";
+}
+
+/** Releases every open hold of the customer (nothing is debited): a new order is being placed. */
+export async function releaseHolds(trx: Db, customerId: number): Promise<void> {
   await lockWallet(trx, customerId);
   await trx
     .updateTable("wallet_holds")
     .set({ closed_at: nowSeconds() })
     .where("customer_id", "=", customerId)
-    .where("cause_kind", "=", kind)
     .where("closed_at", "is", null)
+    .execute();
+}
+
+/**
+ * Releases the customer's open holds for the order or trade number `ref`,
+ * whatever their kind: its payment attempt ended without a payment. Returns
+ * how many were released.
+ */
+export async function releaseHoldsFor(db: Db, customerId: number, ref: string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await lockWallet(trx, customerId);
+    const released = await trx
+      .updateTable("wallet_holds")
+      .set({ closed_at: nowSeconds() })
+      .where("customer_id", "=", customerId)
+      .where("cause_ref", "=", ref)
+      .where("closed_at", "is", null)
+      .executeTakeFirst();
+    return Number(released.numUpdatedRows);
+  });
+}
+
+/** Staff: phone payments credited to the wallet because their order could not take its wallet part, newest first. */
+export async function latePaymentCredits(db: Db) {
+  return db
+    .selectFrom("wallet_entries")
+    .leftJoin("trades", "trades.trade_no", "wallet_entries.cause_ref")
+    .leftJoin("customers", "customers.id", "wallet_entries.customer_id")
+    .select([
+      "wallet_entries.cause_ref as trade_no",
+      "trades.kind",
+      "wallet_entries.customer_id",
+      "customers.phone",
+      "wallet_entries.amount_fen",
+      "trades.paid_method",
+      "wallet_entries.created_at",
+    ])
+    .where("wallet_entries.cause_kind", "=", LATE_PAYMENT_KIND)
+    .orderBy("wallet_entries.id", "desc")
     .execute();
 }
 

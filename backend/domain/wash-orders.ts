@@ -9,7 +9,11 @@
  * transaction. Otherwise a trade for `realmoney` is opened (trade number = the
  * order number) and the wallet part is held; when a gateway confirms the
  * payment the hold becomes a debit and the order is paid. A new order with a
- * wallet part releases the holds of the customer's earlier unpaid orders.
+ * wallet part releases the customer's earlier holds, and so does the app's
+ * report that the payment attempt ended (`Cancelpay`). A payment confirmed
+ * after its hold was released still pays the order when the wallet can give
+ * its part; otherwise what was paid is credited to the wallet and the order
+ * stays unpaid (see domain/wallet.ts).
  *
  * Member server: an order uses exactly one wash of the customer's member card
  * and is paid by it.
@@ -21,7 +25,7 @@ import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { preparedInsert } from "../db/prepared.ts";
 import { completeTrade, createTrade, newTradeNo, onTradePaid } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
-import { debit, hold, releaseHolds, settleHold } from "./wallet.ts";
+import { debit, hold, releaseHolds, settleWalletPart } from "./wallet.ts";
 import { SERVICE_TYPES } from "./wash-catalogue.ts";
 
 export const ORDER_MESSAGES = {
@@ -93,7 +97,7 @@ export async function placeOrder(
     }
     const walletFen = total - order.realmoneyFen;
     // Ordering again gives up the earlier unpaid orders' claims on the wallet.
-    if (walletFen > 0) await releaseHolds(trx, customerId, walletCause("").kind);
+    if (walletFen > 0) await releaseHolds(trx, customerId);
     const orderno = newTradeNo();
     const now = nowSeconds();
     const paidNow = order.realmoneyFen === 0;
@@ -141,7 +145,11 @@ onTradePaid("wash", async (trx, trade) => {
       .where("orderno", "=", trade.tradeNo),
   ).executeTakeFirst();
   if (!order || order.paid_at !== null) return;
-  if (order.wallet_fen > 0) await settleHold(trx, order.customer_id, walletCause(trade.tradeNo));
+  if (order.wallet_fen > 0) {
+    const paid = { tradeNo: trade.tradeNo, fen: trade.paidFen };
+    const part = await settleWalletPart(trx, order.customer_id, order.wallet_fen, walletCause(trade.tradeNo), paid);
+    if (part === "credited") return;
+  }
   await trx.updateTable("wash_orders").set({ paid_at: nowSeconds() }).where("id", "=", order.id).execute();
 });
 
@@ -159,11 +167,14 @@ export async function orderIsPaid(db: Db, customerId: number, orderno: string): 
   if (!order) throw new Refusal(ORDER_MESSAGES.noOrder);
   if (order.paid_at !== null) return true;
   try {
-    return await completeTrade(db, orderno);
+    if (!(await completeTrade(db, orderno))) return false;
   } catch (error) {
     if (error instanceof Refusal) return false;
     throw error;
   }
+  // A completed trade whose payment went to the wallet leaves the order unpaid.
+  const after = await db.selectFrom("wash_orders").select("paid_at").where("orderno", "=", orderno).executeTakeFirst();
+  return (after?.paid_at ?? null) !== null;
 }
 
 /** Places a member-card order using one wash; returns the washes left. */

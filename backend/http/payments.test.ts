@@ -2,7 +2,7 @@ import { createSign, generateKeyPairSync } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alipaySignedText, wechatSign } from "../domain/gateways.ts";
 import { completeTrade } from "../domain/payments.ts";
-import { debit } from "../domain/wallet.ts";
+import { debit, latePaymentCredits } from "../domain/wallet.ts";
 import {
   type Backend,
   call,
@@ -89,8 +89,8 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
     it("answers Updateorderispay 0 before any payment, 1 after the gateway, and debits the held wallet part once", async () => {
       const c = await newCustomer(b.db, 1000);
       const { orderno, moneyFen } = await order(c, (m) => m - 1000);
-      // The wallet part is held: it cannot be spent twice.
-      expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(0);
+      // The wallet part is held, and the ledger keeps the money; a new order may use it (releasing the hold).
+      expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(10);
       expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body).toEqual({
         status: 0,
         result: "订单尚未支付",
@@ -113,16 +113,22 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
       expect((await sandboxPay(b, second.orderno, ((second.moneyFen - 1000) / 100).toFixed(2))).body.status).toBe(1);
       expect((await call(b, "Updateorderispay", { orderno: second.orderno }, { as: c })).body.status).toBe(1);
       expect(await ledgerBalance(b.db, c.id)).toBe(0);
-      // The first order's payment after all: its wallet part is no longer covered, so it stays unpaid for staff.
-      expect((await sandboxPay(b, first.orderno, ((first.moneyFen - 1000) / 100).toFixed(2))).body.status).toBe(1);
-      expect((await call(b, "Updateorderispay", { orderno: first.orderno }, { as: c })).body.status).toBe(0);
-      expect(await ledgerBalance(b.db, c.id)).toBe(0);
+      // The first order's payment after all: its wallet part is no longer covered, so it stays unpaid
+      // and what was paid for it goes to the wallet, once, listed for staff.
+      const paidFen = first.moneyFen - 1000;
+      expect((await sandboxPay(b, first.orderno, (paidFen / 100).toFixed(2))).body.status).toBe(1);
+      for (let i = 0; i < 2; i++) {
+        expect((await call(b, "Updateorderispay", { orderno: first.orderno }, { as: c })).body.status).toBe(0);
+      }
+      expect(await ledgerBalance(b.db, c.id)).toBe(paidFen);
+      expect((await latePaymentCredits(b.db)).filter((r) => r.trade_no === first.orderno)).toEqual([
+        expect.objectContaining({ kind: "wash", customer_id: c.id, amount_fen: paidFen, paid_method: "wechat" }),
+      ]);
     });
 
     it("debits a lapsed hold when the late payment comes and the balance still covers it", async () => {
       const c = await newCustomer(b.db, 1000);
       const { orderno, moneyFen } = await order(c, (m) => m - 600);
-      expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(4);
       await b.db.updateTable("wallet_holds").set({ expires_at: 0 }).where("cause_ref", "=", orderno).execute();
       expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(10);
       expect((await sandboxPay(b, orderno, ((moneyFen - 600) / 100).toFixed(2))).body.status).toBe(1);
@@ -138,7 +144,70 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
       await b.db.transaction().execute((trx) => debit(trx, c.id, 900, { kind: "test", ref: `spend-${orderno}` }));
       expect((await sandboxPay(b, orderno, ((moneyFen - 600) / 100).toFixed(2))).body.status).toBe(1);
       expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body.status).toBe(0);
-      expect(await ledgerBalance(b.db, c.id)).toBe(100);
+      // What was paid by phone is not lost: it is in the wallet.
+      expect(await ledgerBalance(b.db, c.id)).toBe(100 + moneyFen - 600);
+    });
+
+    describe("a payment attempt that ends at the cashier (Cancelpay)", () => {
+      const holdsOf = (orderno: string) =>
+        b.db.selectFrom("wallet_holds").select("closed_at").where("cause_ref", "=", orderno).execute();
+
+      it("releases the hold at once; the retry takes the same wallet part; nothing is spent twice", async () => {
+        const c = await newCustomer(b.db, 1000);
+        const first = await order(c, (m) => m - 1000);
+        expect((await call(b, "Cancelpay", { orderno: first.orderno }, { as: c })).body).toEqual({
+          status: 1,
+          result: "已取消支付",
+        });
+        expect((await holdsOf(first.orderno))[0]?.closed_at).not.toBeNull();
+        expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(10);
+        const retry = await order(c, (m) => m - 1000);
+        expect(retry.status).toBe(1);
+        // Both payments arrive: the retry's is on time; the first one's wallet part is gone.
+        for (const o of [retry, first]) {
+          expect((await sandboxPay(b, o.orderno, ((o.moneyFen - 1000) / 100).toFixed(2))).body.status).toBe(1);
+        }
+        expect((await call(b, "Updateorderispay", { orderno: retry.orderno }, { as: c })).body.status).toBe(1);
+        expect((await call(b, "Updateorderispay", { orderno: first.orderno }, { as: c })).body.status).toBe(0);
+        expect(await ledgerBalance(b.db, c.id)).toBe(first.moneyFen - 1000);
+      });
+
+      it("completes the order when its payment comes after the release and the wallet still covers it", async () => {
+        const c = await newCustomer(b.db, 1000);
+        const { orderno, moneyFen } = await order(c, (m) => m - 700);
+        await call(b, "Cancelpay", { orderno }, { as: c });
+        expect((await sandboxPay(b, orderno, ((moneyFen - 700) / 100).toFixed(2))).body.status).toBe(1);
+        expect((await call(b, "Updateorderispay", { orderno }, { as: c })).body.status).toBe(1);
+        expect(await ledgerBalance(b.db, c.id)).toBe(300);
+        expect((await latePaymentCredits(b.db)).some((r) => r.trade_no === orderno)).toBe(false);
+      });
+
+      it("protects another order's open hold from a late payment", async () => {
+        const c = await newCustomer(b.db, 1000);
+        const first = await order(c, (m) => m - 1000);
+        await call(b, "Cancelpay", { orderno: first.orderno }, { as: c });
+        const second = await order(c, (m) => m - 1000);
+        // The second order is at the cashier when the first one's payment arrives.
+        expect((await sandboxPay(b, first.orderno, ((first.moneyFen - 1000) / 100).toFixed(2))).body.status).toBe(1);
+        expect((await holdsOf(second.orderno))[0]?.closed_at).toBeNull();
+        expect((await sandboxPay(b, second.orderno, ((second.moneyFen - 1000) / 100).toFixed(2))).body.status).toBe(1);
+        expect((await call(b, "Updateorderispay", { orderno: second.orderno }, { as: c })).body.status).toBe(1);
+        expect(await ledgerBalance(b.db, c.id)).toBe(first.moneyFen - 1000);
+      });
+
+      it("releases only the calling customer's hold, answers alike for any number, and needs a sign-in", async () => {
+        const owner = await newCustomer(b.db, 1000);
+        const other = await newCustomer(b.db);
+        const { orderno } = await order(owner, (m) => m - 1000);
+        expect((await call(b, "Cancelpay", { orderno }, { as: other })).body).toEqual({
+          status: 1,
+          result: "已取消支付",
+        });
+        expect((await call(b, "Cancelpay", { orderno: "123" }, { as: owner })).body.status).toBe(1);
+        expect((await holdsOf(orderno))[0]?.closed_at).toBeNull();
+        expect((await call(b, "Cancelpay", { orderno })).body).toEqual({ status: 0, result: "请先登录" });
+        expect((await call(b, "Cancelpay", { orderno: "" }, { as: owner })).body.status).toBe(0);
+      });
     });
 
     it.each([

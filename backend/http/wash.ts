@@ -11,7 +11,7 @@ import { memberInfo, siteTexts, updateMemberInfo } from "../domain/members.ts";
 import { parseYuan, yuan } from "../domain/money.ts";
 import { bonusFor, createRecharge, creditedRecharges, rechargeIsPaid } from "../domain/recharge.ts";
 import { deleteVehicle, listVehicles, saveVehicle, setDefaultVehicle } from "../domain/vehicles.ts";
-import { balanceFen } from "../domain/wallet.ts";
+import { availableFen, releaseHoldsFor } from "../domain/wallet.ts";
 import { agentExists, agentsOfArea, listAreas, servicesOf } from "../domain/wash-catalogue.ts";
 import { listOrders, ORDER_MESSAGES, orderIsPaid, placeOrder } from "../domain/wash-orders.ts";
 import { accountOperations } from "./accounts.ts";
@@ -301,6 +301,17 @@ export function washOperations(): Record<string, Operation> {
       run: async (ctx, input, customer) =>
         (await orderIsPaid(ctx.deps.db, customer.id, input.orderno)) ? ok("支付成功") : refuse(ORDER_MESSAGES.notPaid),
     }),
+    // The app's word that a payment attempt ended without a payment (cancelled or failed at the
+    // cashier): the customer's wallet hold for that order or trade, of whatever kind, is released
+    // at once. Answers the same whether or not anything was held.
+    Cancelpay: customerOp({
+      methods: ["POST"],
+      fields: z.object({ openid, orderno: field.required("订单号", 32) }),
+      run: async (ctx, input, customer) => {
+        await releaseHoldsFor(ctx.deps.db, customer.id, input.orderno);
+        return ok("已取消支付");
+      },
+    }),
     Myorderlist: customerOp({
       methods: ["POST"],
       fields: z.object({ openid, type: field.oneOf("订单类型", ["1", "2"]) }),
@@ -324,7 +335,7 @@ export function washOperations(): Record<string, Operation> {
     Getwallet: customerOp({
       methods: ["POST"],
       fields: z.object({ openid }),
-      run: async (ctx, _input, customer) => ok(yuan(await balanceFen(ctx.deps.db, customer.id))),
+      run: async (ctx, _input, customer) => ok(yuan(await availableFen(ctx.deps.db, customer.id))),
     }),
     // The phone's own balance is never stored: the ledger alone sets the balance (see domain/wallet.ts).
     Updatewallet: customerOp({

@@ -260,6 +260,49 @@ test.describe("a wash order", () => {
     await expect(w.locator("#credit")).toHaveText(/^0(\.0+)?$/);
   });
 
+  test("a cancelled cashier gives the wallet part back, and the retry pays the total less the wallet", async ({
+    app,
+  }, testInfo) => {
+    await topUp(app.page.request, me, 10);
+    const balance = await walletOf(app);
+    const alerts = systemAlerts(app.page);
+    await washTab(app);
+    const w = wash(app);
+    await expect.poll(async () => fen(await w.locator("#credit").textContent())).toBe(balance);
+    const total = await fillOrder(app, testInfo, { door: [1] });
+    expect(total).toBeGreaterThan(balance);
+    await w.locator("#checkWallet").check();
+    const due = yuan(total - balance);
+    await w.getByRole("button", { name: "微信支付" }).click();
+    await submit(app);
+    await dismissAlert(app, `需要支付${due}元以完成下单!`);
+    const cashier = app.sheet("微信支付（沙箱）");
+    await expect(cashier).toContainText(`￥${due}`);
+    await cashier.getByRole("button", { name: "取消" }).click();
+    await expect(cashier).toHaveCount(0);
+    // The screen keeps the balance it showed, and the server agrees once the tab starts afresh.
+    await expect(w.locator("#shouldprice")).toHaveText(due);
+    await expect.poll(async () => fen(await w.locator("#credit").textContent())).toBe(balance);
+    await app.frame("root").getByRole("button", { name: "首页" }).click();
+    await washTab(app);
+    await expect.poll(async () => fen(await w.locator("#credit").textContent())).toBe(balance);
+    expect(await walletOf(app)).toBe(balance);
+
+    // The retry takes the wallet part again: the cashier asks for the total less the wallet.
+    await fillOrder(app, testInfo, { door: [1] });
+    await w.locator("#checkWallet").check();
+    await expect(w.locator("#shouldprice")).toHaveText(due);
+    await w.getByRole("button", { name: "微信支付" }).click();
+    await submit(app);
+    await dismissAlert(app, `需要支付${due}元以完成下单!`);
+    await expect(cashier).toContainText(`￥${due}`);
+    await look(app, testInfo, "retry-cashier");
+    await cashier.getByRole("button", { name: "确认支付" }).click();
+    await openOrders(app);
+    expect(alerts).toEqual(["支付成功"]);
+    expect(await walletOf(app)).toBe(0);
+  });
+
   test("paid by the Alipay sandbox", async ({ app }, testInfo) => {
     const alerts = systemAlerts(app.page);
     const before = await openOrderNumbers(app);
