@@ -104,6 +104,7 @@ const ROWS: Row[] = [
     undefined,
     `POST ${WASH} act=Updateorderispay&openid=u1&orderno=X1`,
   ],
+  ["Cancelpay", { openid: "u1", orderno: "X1" }, undefined, `POST ${WASH} act=Cancelpay&openid=u1&orderno=X1`],
   ["Myorderlist", { openid: "u1", type: 2 }, undefined, `POST ${WASH} act=Myorderlist&openid=u1&type=2`],
   ["Getwallet", { openid: "u1" }, undefined, `POST ${WASH} act=Getwallet&openid=u1`],
   [
