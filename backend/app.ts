@@ -55,7 +55,7 @@ function baseInstance(deps: AppDeps): FastifyInstance {
     allowedHeaders: ["Content-Type", "X-Zuvola-Session"],
     maxAge: 600,
   });
-  // Payment notices come as XML; other bodies that are not forms or JSON are refused by the protocol.
+  // Text bodies reach the protocol, which refuses them with its own message (payment notices read their bodies themselves).
   app.addContentTypeParser(["text/xml", "application/xml", "text/plain"], { parseAs: "string" }, (_req, body, done) =>
     done(null, body),
   );

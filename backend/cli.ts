@@ -6,7 +6,8 @@
  *   finish-order <orderno>           mark a paid wash order finished
  *   confirm-card <purchase id>       confirm a wash-card purchase's payment; the card gets its washes
  *   card-purchases                   list wash-card purchases waiting for confirmation
- *   unmatched-payments               list verified phone payments that match no trade (wash-card payments)
+ *   unmatched-payments               list verified phone payments to resolve: for no known trade (wash-card
+ *                                    payments), second payments of a paid trade, payments of another amount
  *   incomplete-trades                list paid trades whose order or recharge could not be completed
  *   late-payments                    list phone payments credited to the wallet because their order could
  *                                    no longer take its wallet part (the order stays unpaid)
@@ -14,8 +15,11 @@
  *
  * The database is the one of DATABASE_URL (default file:data/zuvola.db).
  */
+
+import { yuan2 } from "../app/kit/money.ts";
 import { migrate, openDatabase } from "./db/database.ts";
 import { confirmCardPurchase } from "./domain/cards.ts";
+import { paymentsToResolve } from "./domain/payments-to-resolve.ts";
 import { Refusal } from "./domain/refusal.ts";
 import { latePaymentCredits } from "./domain/wallet.ts";
 import { finishOrder } from "./domain/wash-orders.ts";
@@ -91,13 +95,16 @@ async function run(args: string[]): Promise<number> {
         return 0;
       }
       case "unmatched-payments": {
-        const rows = await db.selectFrom("unmatched_payments").selectAll().orderBy("id").execute();
+        const rows = await paymentsToResolve(db);
         for (const r of rows) {
+          const trade = r.trade
+            ? `${r.trade.kind} of customer ${r.trade.customerId}, ${yuan2(r.trade.amountFen)}元`
+            : "";
           console.log(
-            `${r.trade_no}\t${(r.amount_fen / 100).toFixed(2)}元\t${r.method}\t${r.gateway_ref}\t${r.paid_at}`,
+            `${r.tradeNo}\t${yuan2(r.amountFen)}元\t${r.method}\t${r.gatewayRef}\t${r.receivedAt}\t${r.reason}\t${trade}`,
           );
         }
-        if (rows.length === 0) console.log("no unmatched payments");
+        if (rows.length === 0) console.log("no payments to resolve");
         return 0;
       }
       case "incomplete-trades": {

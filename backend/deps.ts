@@ -1,8 +1,12 @@
 /** What every route group is given: the database, the settings, the log and the services. */
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "./db/database.ts";
+import { goodsTradePaid } from "./domain/goods-orders.ts";
 import { AttemptLimiter } from "./domain/limits.ts";
+import { type TradeHandlers, tradeHandlers } from "./domain/payments.ts";
+import { rechargeTradePaid } from "./domain/recharge.ts";
 import { DevOutbox, HttpSmsGateway, type SmsSender } from "./domain/sms.ts";
+import { washTradePaid } from "./domain/wash-orders.ts";
 import type { Settings } from "./settings.ts";
 
 export interface AppDeps {
@@ -12,6 +16,8 @@ export interface AppDeps {
   sms: SmsSender;
   /** The development outbox when it is on (it is then also `sms`). */
   outbox: DevOutbox | undefined;
+  /** What completes a paid trade, per kind: handed to every function that may complete one. */
+  trades: TradeHandlers;
   limits: {
     /** Failed sign-ins per phone. */
     loginByPhone: AttemptLimiter;
@@ -29,6 +35,7 @@ export function createDeps(db: Db, settings: Settings, log: FastifyBaseLogger): 
     log,
     sms,
     outbox,
+    trades: tradeHandlers({ wash: washTradePaid, recharge: rechargeTradePaid, goods: goodsTradePaid }),
     limits: {
       loginByPhone: new AttemptLimiter(5, 15 * 60_000),
       loginByAddress: new AttemptLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, 15 * 60_000),

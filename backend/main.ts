@@ -1,15 +1,11 @@
 /**
- * Starts the backend: reads the settings, opens the database, runs the
- * migrations, seeds an empty development database, completes any paid trade
- * left incomplete, and starts the two listeners. SIGTERM (or SIGINT) stops
- * accepting, lets requests under way finish and closes the database.
+ * Starts the backend: reads the settings, prepares the database and the apps
+ * (see boot.ts: migrations, demo data, paid trades left incomplete) and
+ * starts the two listeners. SIGTERM (or SIGINT) stops accepting, lets
+ * requests under way finish and closes the database.
  */
-import { buildMainApp, buildMemberApp } from "./app.ts";
-import { migrate, openDatabase } from "./db/database.ts";
-import { createDeps } from "./deps.ts";
-import { completePendingTrades } from "./domain/payments.ts";
+import { boot } from "./boot.ts";
 import { createLog, loggableSettings } from "./log.ts";
-import { isEmpty, seedAll } from "./seed/index.ts";
 import { loadSettings } from "./settings.ts";
 
 async function start(): Promise<void> {
@@ -22,19 +18,8 @@ async function start(): Promise<void> {
   }
   const log = createLog(settings);
   log.info({ settings: loggableSettings(settings) }, "starting");
-  const db = openDatabase(settings.DATABASE_URL, { backgroundCheckpoints: true });
-  await migrate(db);
-  const deps = createDeps(db, settings, log);
-  if (settings.SEED_DEMO && (await isEmpty(db))) {
-    await seedAll(db, { settings, log });
-    log.info("demo data seeded");
-  }
-  // Building the apps registers every kind of trade (the store's goods orders
-  // among them), so the paid trades left incomplete are completed after it.
-  const main = await buildMainApp(deps);
-  const member = await buildMemberApp(deps);
-  const completed = await completePendingTrades(db);
-  if (completed > 0) log.info({ completed }, "completed paid trades left incomplete");
+  const backend = await boot(settings, log, { backgroundCheckpoints: true });
+  const { main, member } = backend;
 
   await main.listen({ port: settings.PORT, host: settings.HOST });
   await member.listen({ port: settings.MEMBER_PORT, host: settings.HOST });
@@ -44,8 +29,7 @@ async function start(): Promise<void> {
     if (stopping) return;
     stopping = true;
     log.info({ signal }, "stopping");
-    await Promise.allSettled([main.close(), member.close()]);
-    await db.destroy();
+    await backend.close();
     process.exit(0);
   };
   process.on("SIGTERM", () => void stop("SIGTERM"));

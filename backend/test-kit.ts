@@ -221,9 +221,16 @@ export function lastCode(backend: Backend, phone: string): string {
   return code;
 }
 
-/** Pays `trade` through the sandbox gateway. */
-export async function sandboxPay(backend: Backend, trade: string, amount: string, method = "wechat"): Promise<Reply> {
-  const res = await backend.main.inject({ method: "POST", url: "/sandbox/pay", payload: { trade, amount, method } });
+/** Pays `trade` through the sandbox gateway; `result` asks it to fail or to report not paid. */
+export async function sandboxPay(
+  backend: Backend,
+  trade: string,
+  amount: string,
+  method = "wechat",
+  result?: "paid" | "fail" | "not-paid",
+): Promise<Reply> {
+  const payload = { trade, amount, method, ...(result ? { result } : {}) };
+  const res = await backend.main.inject({ method: "POST", url: "/sandbox/pay", payload });
   return { statusCode: res.statusCode, body: res.json(), headers: res.headers };
 }
 

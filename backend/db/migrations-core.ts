@@ -258,7 +258,18 @@ const unmatchedPayments: Migration = {
   },
 };
 
+/** Payments on the list for a reason: the ones kept before were all for unknown trades. */
+const paymentsToResolveReason: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable("unmatched_payments")
+      .addColumn("reason", "varchar(20)", (c) => c.notNull().defaultTo("unknown-trade"))
+      .execute();
+  },
+};
+
 export const coreMigrations: Record<string, Migration> = {
   "0001-initial": initial,
   "0002-unmatched-payments": unmatchedPayments,
+  "0003-payments-to-resolve-reason": paymentsToResolveReason,
 };

@@ -238,9 +238,10 @@ export interface MemberCardsTable {
 }
 
 /**
- * Verified phone payments that match no trade. Wash-card purchases make their
- * trade numbers on the phone and never tell the server, so their payments
- * land here, kept for staff to match with the waiting card purchases.
+ * Verified phone payments that pay no trade by themselves, kept for staff to
+ * resolve (see domain/payments-to-resolve.ts): payments for unknown trades
+ * (wash-card purchases make their trade numbers on the phone), second
+ * payments of a paid trade and payments of the wrong amount.
  */
 export interface UnmatchedPaymentsTable {
   id: Generated<number>;
@@ -248,7 +249,10 @@ export interface UnmatchedPaymentsTable {
   amount_fen: number;
   method: string;
   gateway_ref: string;
+  /** When the payment reached us. */
   paid_at: number;
+  /** "unknown-trade", "already-paid" or "wrong-amount". */
+  reason: Generated<string>;
 }
 
 export interface SiteTextsTable {

@@ -17,7 +17,7 @@
 import type { Db } from "../db/database.ts";
 import { isUniqueViolation, lockForUpdate } from "../db/helpers.ts";
 import { findAddress } from "./addresses.ts";
-import { createTrade, newTradeNo, onTradePaid, type Trade, tradePaidFen } from "./payments.ts";
+import { createTrade, newTradeNo, type Trade, tradePaidFen } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { findGoods } from "./shop.ts";
 import { balanceFen, credit, debit } from "./wallet.ts";
@@ -273,8 +273,8 @@ export async function payOrder(db: Db, customerId: number, ordersn: string, now:
 }
 
 /**
- * A confirmed mobile payment of a goods order (run by the payments module,
- * once per trade, in its transaction): completes the order when it is now
+ * A confirmed mobile payment of a goods order (the goods entry of the trade
+ * handlers, run once per trade in the completing transaction): completes the order when it is now
  * covered; credits the wallet with what was paid beyond the order's amount, or
  * with the whole payment when the order had been cancelled.
  */
@@ -297,6 +297,3 @@ export async function goodsTradePaid(trx: Db, trade: Trade): Promise<void> {
     if (excess > 0) await credit(trx, order.customer_id, excess, { kind: "goods-refund", ref: trade.tradeNo });
   }
 }
-
-// Mobile payments of goods orders complete them, from whichever module loads the store first.
-onTradePaid("goods", goodsTradePaid);

@@ -8,24 +8,30 @@
  * app's own "I have paid" (`Updateorderispay`, `Updaterechargeispay`,
  * `payorder`) only asks whether that has happened.
  *
- * Confirming is two steps, each its own transaction:
- *   1. record the payment on the trade, once, under the trade's row lock
- *      (amount checked: exactly the trade's amount for wash and recharge
- *      trades, above 0 and at most the order's amount for goods trades, whose
- *      wallet part is settled separately);
- *   2. complete the trade: run the handler registered for its kind (order
- *      paid, wallet credited). Handlers must be idempotent; `completeTrade` is
- *      called again by the app's own report and at start for any paid trade
- *      left incomplete, so a confirmation that arrives before or after the
- *      app's report, or a crash between the steps, still completes the trade.
+ * Receiving a payment is two steps, each its own transaction:
+ *   1. record it, once per gateway transaction, under the trade's row lock:
+ *      on the trade when it pays it (amount checked: exactly the trade's
+ *      amount for wash and recharge trades, above 0 and at most the order's
+ *      amount for goods trades, whose wallet part is settled separately);
+ *      otherwise — no such trade, a trade already paid by another
+ *      transaction, an amount that does not fit — in the list of payments
+ *      staff resolve (refund or match by hand), never credited by itself;
+ *   2. complete the trade: run its kind's handler from the table of trade
+ *      handlers (order paid, wallet credited). Handlers must be idempotent;
+ *      `completeTrade` is called again by the app's own report and at start
+ *      for any paid trade left incomplete, so a confirmation that arrives
+ *      before or after the app's report, or a crash between the steps, still
+ *      completes the trade.
  */
 import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { preparedInsert } from "../db/prepared.ts";
+import { type ResolveReason, recordPaymentToResolve } from "./payments-to-resolve.ts";
 import { Refusal } from "./refusal.ts";
 
-export type TradeKind = "wash" | "recharge" | "goods";
+export const TRADE_KINDS = ["wash", "recharge", "goods"] as const;
+export type TradeKind = (typeof TRADE_KINDS)[number];
 export type PaymentMethod = "wechat" | "alipay";
 
 export interface Trade {
@@ -37,13 +43,33 @@ export interface Trade {
   paidAt: number | null;
 }
 
+/** The work to do once a trade is paid, inside the completing transaction. */
 export type TradePaidHandler = (trx: Db, trade: Trade) => Promise<void>;
 
-const handlers = new Map<TradeKind, TradePaidHandler>();
+/** One handler for every kind of trade; built with the dependencies and handed to the payment functions. */
+export type TradeHandlers = Readonly<Record<TradeKind, TradePaidHandler>>;
 
-/** Registers the work to do once a trade of `kind` is paid (one handler per kind). */
-export function onTradePaid(kind: TradeKind, handler: TradePaidHandler): void {
-  handlers.set(kind, handler);
+/** Checks that `table` has a handler for every kind (an error at start otherwise) and freezes it. */
+export function tradeHandlers(table: Record<TradeKind, TradePaidHandler>): TradeHandlers {
+  const missing = TRADE_KINDS.filter((kind) => typeof table[kind] !== "function");
+  if (missing.length > 0) throw new Error(`no trade handler for: ${missing.join(", ")}`);
+  return Object.freeze({ ...table });
+}
+
+function handlerFor(handlers: TradeHandlers, kind: string): TradePaidHandler {
+  const handler = Object.hasOwn(handlers, kind) ? handlers[kind as TradeKind] : undefined;
+  if (!handler) throw new Error(`no trade handler for kind "${kind}"`);
+  return handler;
+}
+
+/**
+ * Refuses to start with trades of a kind the table has no handler for (a kind
+ * stored by another version): their payments could never be completed.
+ */
+export async function checkStoredTradeKinds(db: Db, handlers: TradeHandlers): Promise<void> {
+  const kinds = await db.selectFrom("trades").select("kind").distinct().execute();
+  const unknown = kinds.map((k) => k.kind).filter((kind) => !Object.hasOwn(handlers, kind));
+  if (unknown.length > 0) throw new Error(`trades of kinds without a handler: ${unknown.join(", ")}`);
 }
 
 let sequence = 0;
@@ -114,6 +140,7 @@ export async function tradePaidFen(db: Db, tradeNo: string): Promise<number> {
   return row?.paid_fen ?? 0;
 }
 
+/** A payment a gateway has verified. */
 export interface PaymentConfirmation {
   tradeNo: string;
   amountFen: number;
@@ -122,36 +149,47 @@ export interface PaymentConfirmation {
   gatewayRef: string;
 }
 
-export type ConfirmOutcome =
-  | { ok: true; firstTime: boolean; trade: Trade }
-  | { ok: false; reason: "unknown-trade" | "wrong-amount" | "paid-otherwise" };
+export type ReceiveOutcome =
+  /** The trade's own payment: recorded now (`firstTime`) or already on record. */
+  | { kind: "applied"; firstTime: boolean; trade: Trade }
+  /** Money that pays no trade: on the list staff resolve (once per gateway transaction). */
+  | { kind: "to-resolve"; reason: ResolveReason; firstTime: boolean };
 
-/** Records a gateway's confirmation (step 1), then completes the trade (step 2). */
-export async function confirmPayment(db: Db, c: PaymentConfirmation): Promise<ConfirmOutcome> {
-  const outcome = await db.transaction().execute(async (trx): Promise<ConfirmOutcome> => {
+/**
+ * Records a verified payment (step 1), then completes the trade (step 2).
+ * Every verified payment ends on record: on its trade, or on the list of
+ * payments to resolve.
+ */
+export async function receivePayment(db: Db, handlers: TradeHandlers, c: PaymentConfirmation): Promise<ReceiveOutcome> {
+  const outcome = await db.transaction().execute(async (trx): Promise<ReceiveOutcome> => {
     const row = await lockForUpdate(
       trx,
       trx.selectFrom("trades").selectAll().where("trade_no", "=", c.tradeNo),
     ).executeTakeFirst();
-    if (!row) return { ok: false, reason: "unknown-trade" };
+    const toResolve = async (reason: ResolveReason): Promise<ReceiveOutcome> => ({
+      kind: "to-resolve",
+      reason,
+      firstTime: await recordPaymentToResolve(trx, c, reason),
+    });
+    if (!row) return toResolve("unknown-trade");
     if (row.paid_at !== null) {
       const same = row.paid_method === c.method && row.gateway_ref === c.gatewayRef && row.paid_fen === c.amountFen;
-      return same ? { ok: true, firstTime: false, trade: toTrade(row) } : { ok: false, reason: "paid-otherwise" };
+      return same ? { kind: "applied", firstTime: false, trade: toTrade(row) } : toResolve("already-paid");
     }
     const amountOk =
       row.kind === "goods" ? c.amountFen > 0 && c.amountFen <= row.amount_fen : c.amountFen === row.amount_fen;
-    if (!amountOk) return { ok: false, reason: "wrong-amount" };
+    if (!amountOk) return toResolve("wrong-amount");
     const paidAt = nowSeconds();
     await trx
       .updateTable("trades")
       .set({ paid_fen: c.amountFen, paid_at: paidAt, paid_method: c.method, gateway_ref: c.gatewayRef })
       .where("trade_no", "=", c.tradeNo)
       .execute();
-    return { ok: true, firstTime: true, trade: toTrade({ ...row, paid_fen: c.amountFen, paid_at: paidAt }) };
+    return { kind: "applied", firstTime: true, trade: toTrade({ ...row, paid_fen: c.amountFen, paid_at: paidAt }) };
   });
-  if (outcome.ok) {
+  if (outcome.kind === "applied") {
     try {
-      await completeTrade(db, c.tradeNo);
+      await completeTrade(db, handlers, c.tradeNo);
     } catch (error) {
       // A refusal (say, a lapsed wallet hold no longer covered) leaves the trade paid and incomplete.
       if (!(error instanceof Refusal)) throw error;
@@ -165,7 +203,7 @@ export async function confirmPayment(db: Db, c: PaymentConfirmation): Promise<Co
  * it completed. Returns true when the trade is paid and completed (now or
  * before). A handler's refusal leaves the trade paid but incomplete.
  */
-export async function completeTrade(db: Db, tradeNo: string): Promise<boolean> {
+export async function completeTrade(db: Db, handlers: TradeHandlers, tradeNo: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const row = await lockForUpdate(
       trx,
@@ -173,47 +211,41 @@ export async function completeTrade(db: Db, tradeNo: string): Promise<boolean> {
     ).executeTakeFirst();
     if (!row || row.paid_at === null) return false;
     if (row.completed_at !== null) return true;
-    const handler = handlers.get(row.kind as TradeKind);
-    if (!handler) return false;
-    await handler(trx, toTrade(row));
+    await handlerFor(handlers, row.kind)(trx, toTrade(row));
     await trx.updateTable("trades").set({ completed_at: nowSeconds() }).where("trade_no", "=", tradeNo).execute();
     return true;
   });
 }
 
-/**
- * Keeps a verified payment that matches no trade (a wash-card payment, whose
- * trade number the phone made) for staff; once per gateway transaction.
- */
-export async function recordUnmatchedPayment(db: Db, c: PaymentConfirmation): Promise<void> {
-  await db
-    .insertInto("unmatched_payments")
-    .values({
-      trade_no: c.tradeNo,
-      amount_fen: c.amountFen,
-      method: c.method,
-      gateway_ref: c.gatewayRef,
-      paid_at: nowSeconds(),
-    })
-    .onConflict((oc) => oc.columns(["method", "gateway_ref"]).doNothing())
-    .execute();
+export interface PendingTradesResult {
+  /** Trades completed now. */
+  completed: number;
+  /** Trades a handler refused (a wallet part no longer covered): left incomplete for staff. */
+  refused: number;
+  /** Trades whose completion failed unexpectedly, with the error. */
+  failed: { tradeNo: string; error: unknown }[];
 }
 
-/** Completes every paid trade left incomplete (run at start). Returns how many were completed now. */
-export async function completePendingTrades(db: Db): Promise<number> {
+/**
+ * Completes every paid trade left incomplete (run at start, after
+ * `checkStoredTradeKinds`). One trade's failure does not stop the others.
+ */
+export async function completePendingTrades(db: Db, handlers: TradeHandlers): Promise<PendingTradesResult> {
   const pending = await db
     .selectFrom("trades")
     .select("trade_no")
     .where("paid_at", "is not", null)
     .where("completed_at", "is", null)
+    .orderBy("paid_at")
     .execute();
-  let done = 0;
+  const result: PendingTradesResult = { completed: 0, refused: 0, failed: [] };
   for (const { trade_no } of pending) {
     try {
-      if (await completeTrade(db, trade_no)) done++;
-    } catch {
-      // stays incomplete; the app's report or the next start tries again
+      if (await completeTrade(db, handlers, trade_no)) result.completed++;
+    } catch (error) {
+      if (error instanceof Refusal) result.refused++;
+      else result.failed.push({ tradeNo: trade_no, error });
     }
   }
-  return done;
+  return result;
 }

@@ -6,7 +6,7 @@
  */
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
-import { completeTrade, createTrade, newTradeNo, onTradePaid } from "./payments.ts";
+import { completeTrade, createTrade, newTradeNo, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { credit } from "./wallet.ts";
 
@@ -44,7 +44,8 @@ export async function createRecharge(db: Db, customerId: number, amountFen: numb
   return tradeNo;
 }
 
-onTradePaid("recharge", async (trx, trade) => {
+/** A confirmed phone payment of a recharge: the wallet is credited with amount plus bonus, once. */
+export const rechargeTradePaid: TradePaidHandler = async (trx, trade) => {
   const recharge = await lockForUpdate(
     trx,
     trx.selectFrom("recharges").selectAll().where("trade_no", "=", trade.tradeNo),
@@ -55,10 +56,15 @@ onTradePaid("recharge", async (trx, trade) => {
     ref: trade.tradeNo,
   });
   await trx.updateTable("recharges").set({ credited_at: nowSeconds() }).where("trade_no", "=", trade.tradeNo).execute();
-});
+};
 
 /** `Updaterechargeispay`: true once the trade's payment is confirmed and the wallet credited. */
-export async function rechargeIsPaid(db: Db, customerId: number, tradeNo: string): Promise<boolean> {
+export async function rechargeIsPaid(
+  db: Db,
+  handlers: TradeHandlers,
+  customerId: number,
+  tradeNo: string,
+): Promise<boolean> {
   const recharge = await db
     .selectFrom("recharges")
     .select("credited_at")
@@ -67,7 +73,7 @@ export async function rechargeIsPaid(db: Db, customerId: number, tradeNo: string
     .executeTakeFirst();
   if (!recharge) throw new Refusal("充值记录不存在");
   if (recharge.credited_at !== null) return true;
-  return completeTrade(db, tradeNo);
+  return completeTrade(db, handlers, tradeNo);
 }
 
 /** Credited recharges of the customer with how they were paid, newest first. */

@@ -23,7 +23,7 @@
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { preparedInsert } from "../db/prepared.ts";
-import { completeTrade, createTrade, newTradeNo, onTradePaid } from "./payments.ts";
+import { completeTrade, createTrade, newTradeNo, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { debit, hold, releaseHolds, settleWalletPart } from "./wallet.ts";
 import { SERVICE_TYPES } from "./wash-catalogue.ts";
@@ -135,8 +135,8 @@ export async function placeOrder(
   });
 }
 
-// A confirmed phone payment of a wash order: the held wallet part is debited and the order is paid.
-onTradePaid("wash", async (trx, trade) => {
+/** A confirmed phone payment of a wash order: the held wallet part is debited and the order is paid. */
+export const washTradePaid: TradePaidHandler = async (trx, trade) => {
   const order = await lockForUpdate(
     trx,
     trx
@@ -151,13 +151,18 @@ onTradePaid("wash", async (trx, trade) => {
     if (part === "credited") return;
   }
   await trx.updateTable("wash_orders").set({ paid_at: nowSeconds() }).where("id", "=", order.id).execute();
-});
+};
 
 /**
  * `Updateorderispay`: true once a gateway has confirmed the order's payment
  * (completing it now if the confirmation's own completion has not run yet).
  */
-export async function orderIsPaid(db: Db, customerId: number, orderno: string): Promise<boolean> {
+export async function orderIsPaid(
+  db: Db,
+  handlers: TradeHandlers,
+  customerId: number,
+  orderno: string,
+): Promise<boolean> {
   const order = await db
     .selectFrom("wash_orders")
     .select(["paid_at"])
@@ -167,7 +172,7 @@ export async function orderIsPaid(db: Db, customerId: number, orderno: string): 
   if (!order) throw new Refusal(ORDER_MESSAGES.noOrder);
   if (order.paid_at !== null) return true;
   try {
-    if (!(await completeTrade(db, orderno))) return false;
+    if (!(await completeTrade(db, handlers, orderno))) return false;
   } catch (error) {
     if (error instanceof Refusal) return false;
     throw error;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addAddress } from "../domain/addresses.ts";
-import { confirmPayment } from "../domain/payments.ts";
+import { receivePayment } from "../domain/payments.ts";
 import { balanceFen, credit } from "../domain/wallet.ts";
 import type { Backend } from "../test-kit.ts";
 import { callStore, DIALECTS, newCustomer, storeBackend, type TestCustomer } from "./store-testkit.ts";
@@ -80,7 +80,7 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
   const pay = (who: TestCustomer, ordersn: string) => callStore(app, "payorder", { ordersn }, { as: who });
 
   const mobilePaid = (tradeNo: string, amountFen: number, ref = `ref-${tradeNo}`) =>
-    confirmPayment(t.db, { tradeNo, amountFen, method: "wechat", gatewayRef: ref });
+    receivePayment(t.db, t.deps.trades, { tradeNo, amountFen, method: "wechat", gatewayRef: ref });
 
   describe("addorder", () => {
     it("places an unpaid order at the store's price, to the cent (19.90 × 3 = 59.70), with a unique ordersn", async () => {

@@ -299,7 +299,9 @@ export function washOperations(): Record<string, Operation> {
       methods: ["POST"],
       fields: z.object({ openid, orderno: field.required("订单号", 32) }),
       run: async (ctx, input, customer) =>
-        (await orderIsPaid(ctx.deps.db, customer.id, input.orderno)) ? ok("支付成功") : refuse(ORDER_MESSAGES.notPaid),
+        (await orderIsPaid(ctx.deps.db, ctx.deps.trades, customer.id, input.orderno))
+          ? ok("支付成功")
+          : refuse(ORDER_MESSAGES.notPaid),
     }),
     // The app's word that a payment attempt ended without a payment (cancelled or failed at the
     // cashier): the customer's wallet hold for that order or trade, of whatever kind, is released
@@ -357,7 +359,9 @@ export function washOperations(): Record<string, Operation> {
       methods: ["POST"],
       fields: z.object({ openid, orderno: field.required("订单号", 32) }),
       run: async (ctx, input, customer) =>
-        (await rechargeIsPaid(ctx.deps.db, customer.id, input.orderno)) ? ok("充值成功") : refuse("尚未收到支付结果"),
+        (await rechargeIsPaid(ctx.deps.db, ctx.deps.trades, customer.id, input.orderno))
+          ? ok("充值成功")
+          : refuse("尚未收到支付结果"),
     }),
     Rechargelog: customerOp({
       methods: ["POST"],
