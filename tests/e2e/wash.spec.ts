@@ -353,6 +353,46 @@ test.describe("a wash order", () => {
     expect(Number(marked.status)).not.toBe(1);
   });
 
+  for (const [pay, button, sheet, payLabel, message] of [
+    ["fail", "微信支付", "微信支付（沙箱）", "确认支付", "支付失败"],
+    ["not-paid", "支付宝支付", "支付宝（沙箱）", "确认付款", "支付未完成"],
+  ] as const) {
+    test(`a payment the sandbox answers "${message}": the cashier says so, the order stays unpaid`, async ({
+      app,
+    }, testInfo) => {
+      const alerts = systemAlerts(app.page);
+      const before = await openOrderNumbers(app);
+      await app.openShell({ position: DEMO_CITY, pay });
+      await washTab(app);
+      const w = wash(app);
+      const total = await fillOrder(app, testInfo, { door: [0] });
+      await w.getByRole("button", { name: button }).click();
+      await submit(app);
+      await dismissAlert(app, /^需要支付/);
+      const cashier = app.sheet(sheet);
+      await cashier.getByRole("button", { name: payLabel }).click();
+      await expect(cashier.getByRole("alert")).toHaveText(message);
+      await look(app, testInfo, `cashier-${pay}`);
+      await cashier.getByRole("button", { name: "取消" }).click();
+      await expect(cashier).toHaveCount(0);
+      expect(alerts).toEqual([]);
+      await expect(app.alert()).toHaveCount(0);
+      expect(await app.windowNames()).toEqual(["root"]);
+      // The screen keeps the customer's choices, and the server does not count the order paid.
+      await expect(w.locator("#xcprice")).toHaveText(String(total / 100));
+      await expect(w.getByRole("button", { name: button })).toHaveAttribute("aria-pressed", "true");
+      const placed = (await openOrderNumbers(app)).filter((no) => !before.includes(no));
+      expect(placed).toHaveLength(1);
+      const marked = await api(
+        app.page.request,
+        "POST",
+        { act: "Updateorderispay", openid: me.user, orderno: placed[0]! },
+        me.user,
+      );
+      expect(Number(marked.status)).not.toBe(1);
+    });
+  }
+
   test("paid wholly from the wallet", async ({ app }, testInfo) => {
     await topUp(app.page.request, me, 200);
     const before = await walletOf(app);

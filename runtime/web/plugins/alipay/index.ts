@@ -21,7 +21,7 @@ registerPlugin(
   (ctx): AliPayPlugin => ({
     async pay(order) {
       const answer = (a: AliPayAnswer) => new Promise<AliPayAnswer>((resolve) => ctx.deliver(resolve)(a));
-      const [{ parseFen }, { showCashier }, { payThroughGateway }] = await Promise.all([
+      const [{ parseFen }, { showCashier }, { payThroughGateway, sandboxResult }] = await Promise.all([
         import("../../../../app/kit/money.ts"),
         import("../wxpay/cashier.ts"),
         import("../wxpay/gateway.ts"),
@@ -34,7 +34,7 @@ registerPlugin(
         amount: `￥${String(order.amount).trim()}`,
         payLabel: "确认付款",
         payClass: "zv-alipay",
-        pay: () => payThroughGateway(ctx.backendOrigin, order.tradeNo, fen, "alipay"),
+        pay: () => payThroughGateway(ctx.backendOrigin, order.tradeNo, fen, "alipay", sandboxResult(ctx.query)),
       });
       return paid ? { code: ALIPAY_PAID } : { code: ALIPAY_CANCELLED, msg: "用户中途取消" };
     },

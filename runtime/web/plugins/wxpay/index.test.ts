@@ -19,8 +19,8 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-function setUp() {
-  const test = createTestPluginContext({ backendOrigin: "http://127.0.0.1:8390" });
+function setUp(query = "") {
+  const test = createTestPluginContext({ backendOrigin: "http://127.0.0.1:8390", query });
   return {
     ...test,
     wx: pluginFactory("wxPay")!(test.context) as WxPayPlugin,
@@ -93,6 +93,27 @@ describe("WeChat Pay cashier", () => {
     );
     button("确认支付").click();
     expect(await answer).toEqual({ status: true });
+  });
+
+  it.each([
+    ["?pay=fail", "fail"],
+    ["?pay=not-paid", "not-paid"],
+    ["?pay=other", undefined],
+  ])("the host option %s asks the gateway for the result %s", async (query, result) => {
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ status: 0, result: "支付失败" })));
+    const { wx, sheet, button } = setUp(query);
+    await wx.config(GOOD);
+    const answer = wx.pay({ description: "d", totalFee: 100, tradeNo: "T" });
+    await vi.waitFor(() => expect(button("确认支付")).toBeDefined());
+    button("确认支付").click();
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    expect(sentForm().get("result") ?? undefined).toBe(result);
+    // The gateway's refusal stays in the sheet; cancelling then answers a false status.
+    await vi.waitFor(() =>
+      expect(sheet("微信支付（沙箱）")!.querySelector("[role=alert]")!.textContent).toBe("支付失败"),
+    );
+    button("取消").click();
+    expect(await answer).toMatchObject({ status: false });
   });
 
   it("a closed page gets no answer", async () => {

@@ -43,7 +43,7 @@ registerPlugin("wxPay", (ctx): WxPayPlugin => {
       if (configured === null) return reply({ status: false, msg: "未配置商户信息" });
       if (!Number.isSafeInteger(order.totalFee) || order.totalFee <= 0)
         return reply({ status: false, msg: "金额无效" });
-      const [{ showCashier }, { payThroughGateway }] = await Promise.all([
+      const [{ showCashier }, { payThroughGateway, sandboxResult }] = await Promise.all([
         import("./cashier.ts"),
         import("./gateway.ts"),
       ]);
@@ -52,7 +52,8 @@ registerPlugin("wxPay", (ctx): WxPayPlugin => {
         lines: [order.description],
         amount: fenText(order.totalFee),
         payLabel: "确认支付",
-        pay: () => payThroughGateway(ctx.backendOrigin, order.tradeNo, order.totalFee, "wechat"),
+        pay: () =>
+          payThroughGateway(ctx.backendOrigin, order.tradeNo, order.totalFee, "wechat", sandboxResult(ctx.query)),
       });
       return paid ? { status: true } : { status: false, msg: "用户取消" };
     },
