@@ -33,7 +33,14 @@ const main = (id: string) => list.querySelector<HTMLElement>(`[data-id="${id}"] 
 const slide = (id: string) => list.querySelector<HTMLElement>(`[data-id="${id}"] .slide`)!;
 const pointer = (type: string, target: Element, x: number, y: number) =>
   target.dispatchEvent(
-    new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, pointerType: "touch", clientX: x, clientY: y }),
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId: 1,
+      pointerType: "touch",
+      clientX: x,
+      clientY: y,
+    }),
   );
 
 /** A touch as a list of steps: ["down", x, y], ["move", x, y], ["wait", ms], ["up"], ["cancel"]. */
@@ -54,9 +61,24 @@ describe("a touch on a row", () => {
     ["a quick release is a tap", [["down", 100, 20], ["wait", 200], ["up"]], ["tap 1"]],
     ["a jitter inside the slop is still a tap", [["down", 100, 20], ["move", 106, 26], ["up"]], ["tap 1"]],
     ["a release just before 1500 ms is a tap", [["down", 100, 20], ["wait", 1499], ["up"]], ["tap 1"]],
-    ["holding 1500 ms is a long press; its release does nothing", [["down", 100, 20], ["wait", 1500], ["up"]], ["long 1"]],
-    ["the long press comes while the finger is still down", [["down", 100, 20], ["wait", 1600]], ["long 1"]],
-    ["a vertical move is a scroll: no tap, no long press", [["down", 100, 20], ["move", 100, 60], ["wait", 2000], ["up"]], []],
+    [
+      "holding 1500 ms is a long press; its release does nothing",
+      [["down", 100, 20], ["wait", 1500], ["up"]],
+      ["long 1"],
+    ],
+    [
+      "the long press comes while the finger is still down",
+      [
+        ["down", 100, 20],
+        ["wait", 1600],
+      ],
+      ["long 1"],
+    ],
+    [
+      "a vertical move is a scroll: no tap, no long press",
+      [["down", 100, 20], ["move", 100, 60], ["wait", 2000], ["up"]],
+      [],
+    ],
     ["a move back to the start still cancels", [["down", 100, 20], ["move", 100, 60], ["move", 100, 20], ["up"]], []],
     ["the browser taking the touch over cancels it", [["down", 100, 20], ["cancel"], ["wait", 2000]], []],
     ["a sideways move slides, never taps", [["down", 200, 20], ["move", 150, 22], ["wait", 2000], ["up"]], []],
@@ -92,7 +114,10 @@ describe("sliding a row", () => {
   });
 
   it("never slides to the right of its place", () => {
-    touch("1", [["down", 100, 20], ["move", 180, 20]]);
+    touch("1", [
+      ["down", 100, 20],
+      ["move", 180, 20],
+    ]);
     expect(slide("1").style.transform).toBe("");
     touch("1", [["up"]]);
     expect(seen).toEqual([]);
@@ -101,7 +126,7 @@ describe("sliding a row", () => {
 
 describe("rows replaced and keys", () => {
   it("handles each touch once after the rows were rendered anew", () => {
-    list.innerHTML = list.innerHTML + "";
+    list.innerHTML = `${list.innerHTML}`;
     touch("2", [["down", 100, 20], ["up"]]);
     expect(seen).toEqual(["tap 2"]);
   });

@@ -14,7 +14,8 @@ function setup() {
   const column = (label: string) => sheet()!.querySelector<HTMLElement>(`[role=listbox][aria-label="${label}"]`)!;
   const options = (label: string) => [...column(label).querySelectorAll<HTMLElement>("[role=option]")];
   const option = (label: string, name: string) => options(label).find((o) => o.textContent === name)!;
-  const selected = (label: string) => options(label).find((o) => o.getAttribute("aria-selected") === "true")?.textContent;
+  const selected = (label: string) =>
+    options(label).find((o) => o.getAttribute("aria-selected") === "true")?.textContent;
   const button = (text: string) => [...sheet()!.querySelectorAll("button")].find((b) => b.textContent === text)!;
   return { ...test, plugin, sheet, shown, column, options, option, selected, button };
 }

@@ -6,10 +6,9 @@
  */
 import type { RegionAnswer, RegionPlugin } from "../../../../app/platform/plugins/region.ts";
 import type { SheetHandle } from "../registry.ts";
+import { registerPlugin } from "../registry.ts";
 import { REGION_CANCELLED, REGION_UNAVAILABLE } from "./answers.ts";
 import type { Division } from "./areas.ts";
-import { registerPlugin } from "../registry.ts";
-
 
 registerPlugin("region", (ctx): RegionPlugin => {
   let open: SheetHandle | undefined;

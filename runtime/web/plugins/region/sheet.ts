@@ -5,8 +5,8 @@
  */
 import type { RegionAnswer } from "../../../../app/platform/plugins/region.ts";
 import type { PluginContext, SheetHandle } from "../registry.ts";
-import type { Division } from "./areas.ts";
 import { REGION_CANCELLED, REGION_SHEET_TITLE } from "./answers.ts";
+import type { Division } from "./areas.ts";
 import "./region.css";
 
 const COLUMNS = ["省份", "城市", "区县"] as const;
