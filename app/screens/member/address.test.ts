@@ -35,18 +35,16 @@ const stamped = () =>
     .filter((r) => !r.querySelector("[data-stamp]")!.classList.contains("display-none"))
     .map((r) => r.dataset.id);
 const press = (id: string, type: string, x = 100, y = 30) =>
-  document
-    .querySelector(`.addr-row[data-id="${id}"] .addr-main`)!
-    .dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: 1,
-        pointerType: "touch",
-        clientX: x,
-        clientY: y,
-      }),
-    );
+  document.querySelector(`.addr-row[data-id="${id}"] .addr-main`)!.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId: 1,
+      pointerType: "touch",
+      clientX: x,
+      clientY: y,
+    }),
+  );
 
 async function openList(): Promise<FakeBridge> {
   const fake = await startPage("member/address_body", () => import("./address_body.ts"), {
