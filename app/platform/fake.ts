@@ -29,7 +29,9 @@
  *   `windows.closed` (names; undefined = own window), `windows.closedTo`.
  * - `frames.opened`, `frames.openedUrl`, `frames.closed`, `frames.groups`,
  *   `frames.groupIndexes` ({ group, index } per switch), `frames.groupsClosed`,
- *   `frames.currentIndex(group)`.
+ *   `frames.currentIndex(group)`, `frames.selectInGroup(group, index)` (a tap
+ *   on the group's tab, or a swipe: the runtime shows that frame and tells the
+ *   page through `onIndexChange`).
  * - `events.sent` ({ name, payload } sent by this page), `events.emit(name,
  *   payload)` (deliver as if another page sent it), `events.listening(name)`.
  * - `operations.registered` (name → function of this page), `operations.runs`
@@ -197,6 +199,15 @@ export function createFakeBridge(options: FakeOptions = {}) {
     groupIndexes: [] as { group: string; index: number }[],
     groupsClosed: [] as string[],
     currentIndex: (group: string) => groupIndex.get(group),
+    /** The customer moves the group to `index` (a tab tap or a swipe), as the runtime would report it. */
+    selectInGroup(group: string, index: number) {
+      const options = framesRec.groups.findLast((g) => g.name === group);
+      if (!options || !groupIndex.has(group)) throw new Error(`no frame group ${group} open`);
+      const i = Math.min(options.frames.length - 1, Math.max(0, index));
+      if (i === groupIndex.get(group)) return;
+      groupIndex.set(group, i);
+      options.onIndexChange?.(i);
+    },
   };
   const eventsRec = {
     sent: [] as { name: string; payload: EventPayload | undefined }[],

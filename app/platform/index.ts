@@ -71,6 +71,20 @@ export interface FrameGroupFrame {
   scrollBar?: boolean;
 }
 
+/**
+ * A tab bar that the runtime draws and ties to a frame group: one tab per
+ * frame, in order; a tap on a tab shows its frame, and the tab of the frame
+ * shown (after a tap, a swipe or `setGroupIndex`) carries the current mark.
+ */
+export interface FrameGroupNavigation {
+  /** Where the bar lies in the calling window (the page leaves that room free). */
+  rect: Rect;
+  /** The tab texts, one per frame. */
+  tabs: string[];
+  /** Accessible name of the bar. */
+  label?: string;
+}
+
 export interface OpenFrameGroupOptions {
   name: string;
   rect: Rect;
@@ -81,8 +95,10 @@ export interface OpenFrameGroupOptions {
   scrollEnabled?: boolean;
   /** How many frames beside the shown one are created ahead (0: a frame is created when first shown). */
   preload?: number;
-  /** Told when the shown frame changes by a swipe (the tab-bar variant follows it). */
+  /** Told when the shown frame changes by a swipe or a tap on the navigation's tabs. */
   onIndexChange?: (index: number) => void;
+  /** A tab bar tied to the group. */
+  navigation?: FrameGroupNavigation;
 }
 
 export interface Windows {

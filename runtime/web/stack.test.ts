@@ -161,4 +161,34 @@ describe("frame groups", () => {
     expect(stack.target({ window: ROOT, frame: "sort" })).toBeUndefined();
     expect(stack.target({ window: "nobody" })).toBeUndefined();
   });
+
+  it("with navigation: the tab bar shows a frame on a tap, tells the page, and marks the frame shown however it came", () => {
+    const told: number[] = [];
+    stack.openGroup(ROOT, {
+      name: "g",
+      rect,
+      frames,
+      index: 1,
+      navigation: { rect: { x: 0, y: 60, w: "auto", h: 40 }, tabs: ["甲", "乙", "丙", "丁"], label: "订单" },
+      onIndexChange: (i) => told.push(i),
+    });
+    const bar = container.querySelector<HTMLElement>("[data-group-nav=g]")!;
+    const tabs = [...bar.querySelectorAll<HTMLButtonElement>("[role=tab]")];
+    const marked = () => tabs.map((t) => t.getAttribute("aria-selected"));
+    expect(bar.getAttribute("role")).toBe("tablist");
+    expect(bar.getAttribute("aria-label")).toBe("订单");
+    expect(tabs.map((t) => t.textContent)).toEqual(["甲", "乙", "丙", "丁"]);
+    expect(marked()).toEqual(["false", "true", "false", "false"]);
+
+    tabs[3]!.click();
+    expect(container.querySelector<HTMLElement>("[data-frame-group=g]")!.dataset.index).toBe("3");
+    expect(marked()).toEqual(["false", "false", "false", "true"]);
+    tabs[3]!.click(); // the tab already shown
+    expect(told).toEqual([3]);
+
+    stack.setGroupIndex(ROOT, "g", 0);
+    expect(marked()).toEqual(["true", "false", "false", "false"]);
+    stack.closeGroup(ROOT, "g");
+    expect(container.querySelector("[data-group-nav=g]")).toBeNull();
+  });
 });

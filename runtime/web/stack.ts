@@ -6,6 +6,7 @@
  */
 import type {
   FrameGroupFrame,
+  FrameGroupNavigation,
   OpenFrameGroupOptions,
   OpenWindowOptions,
   PageParams,
@@ -59,6 +60,8 @@ export interface FrameGroup {
   index: number;
   /** The opening page's answer to a swipe, dropped once that page has closed. */
   onIndexChange?: (index: number) => void;
+  /** The tab bar tied to the group, when it has one. */
+  readonly nav?: HTMLElement;
 }
 
 interface SlotSpec {
@@ -289,9 +292,17 @@ export class WindowStack {
       x: options.rect.x,
       index: 0,
       onIndexChange: options.onIndexChange,
+      nav: options.navigation && this.#navigation(options.navigation, options.name, (i) => select(i)),
+    };
+    const select = (i: number) => {
+      if (i !== group.index && this.#showInGroup(w, group, i)) group.onIndexChange?.(group.index);
     };
     w.groups.set(options.name, group);
     w.layer.append(element);
+    if (group.nav) {
+      group.nav.style.zIndex = String(++this.#z);
+      w.layer.append(group.nav);
+    }
     this.#showInGroup(w, group, options.index ?? 0, Math.max(0, Math.floor(options.preload ?? 0)));
     return group;
   }
@@ -304,6 +315,10 @@ export class WindowStack {
     for (let j = Math.max(0, i - preload); j <= Math.min(count - 1, i + preload); j++) this.#groupSlot(w, group, j);
     group.index = i;
     group.element.dataset.index = String(i);
+    group.nav?.querySelectorAll<HTMLElement>("[role=tab]").forEach((tab, j) => {
+      tab.setAttribute("aria-selected", String(j === i));
+      tab.tabIndex = j === i ? 0 : -1;
+    });
     group.slots.forEach((slot, j) => {
       if (!slot) return;
       const shown = j === i;
@@ -311,6 +326,35 @@ export class WindowStack {
       slot.iframe.toggleAttribute("aria-hidden", !shown);
     });
     return true;
+  }
+
+  /** The tab bar of a group with navigation: a tab list whose tabs show their frames. */
+  #navigation(nav: FrameGroupNavigation, groupName: string, select: (index: number) => void): HTMLElement {
+    const bar = this.#doc.createElement("div");
+    bar.className = "zv-group-nav";
+    bar.dataset.groupNav = groupName;
+    bar.setAttribute("role", "tablist");
+    if (nav.label) bar.setAttribute("aria-label", nav.label);
+    place(bar, nav.rect);
+    const tabs = nav.tabs.map((text, i) => {
+      const tab = this.#doc.createElement("button");
+      tab.type = "button";
+      tab.className = "zv-group-tab";
+      tab.setAttribute("role", "tab");
+      tab.textContent = String(text);
+      tab.addEventListener("click", () => select(i));
+      return tab;
+    });
+    bar.addEventListener("keydown", (event) => {
+      const at = tabs.indexOf(event.target as HTMLButtonElement);
+      const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+      if (at < 0 || step === 0) return;
+      const next = tabs[Math.min(tabs.length - 1, Math.max(0, at + step))];
+      next?.focus();
+      next?.click();
+    });
+    bar.append(...tabs);
+    return bar;
   }
 
   #groupSlot(w: WindowLayer, group: FrameGroup, j: number): Slot {
@@ -344,6 +388,7 @@ export class WindowStack {
     w.groups.delete(groupName);
     for (const slot of group.slots) slot?.connection?.end();
     group.element.remove();
+    group.nav?.remove();
   }
 
   // Pages

@@ -1,0 +1,91 @@
+/**
+ * A goods-order card of the order list: the order number, one row per order
+ * line, the status line, and the controls that the order's status allows.
+ */
+import { html, type TemplateResult } from "lit-html";
+
+export interface OrderLine {
+  thumb?: unknown;
+  title?: unknown;
+  price?: unknown;
+  total?: unknown;
+}
+
+export interface GoodsOrder {
+  id?: unknown;
+  ordersn?: unknown;
+  status?: unknown;
+  statusstr?: unknown;
+  price?: unknown;
+  iscomment?: unknown;
+  goods?: unknown;
+}
+
+/** What a card's controls do. */
+export interface CardActions {
+  open(order: GoodsOrder): void;
+  cancel(order: GoodsOrder): void;
+  pay(order: GoodsOrder): void;
+  confirm(order: GoodsOrder): void;
+}
+
+export type Control = "取消订单" | "去支付" | "确认收货" | "已完成";
+
+const IDEOGRAPHIC_SPACE = "\u3000";
+
+export function text(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+export function linesOf(order: GoodsOrder): OrderLine[] {
+  return Array.isArray(order.goods) ? (order.goods as OrderLine[]) : [];
+}
+
+/** The status line before the amount: it counts order lines, not pieces. */
+export function statusLine(order: GoodsOrder): string {
+  const gap = (n: number) => IDEOGRAPHIC_SPACE.repeat(n);
+  return `【${text(order.statusstr)}】${gap(2)}共 ${linesOf(order).length} 个商品${gap(3)}总金额: `;
+}
+
+/** The controls of an order by its status (2 and a reviewed received order have none). */
+export function controlsOf(order: GoodsOrder): Control[] {
+  switch (Number(order.status)) {
+    case 0:
+      return ["取消订单", "去支付"];
+    case 1:
+      return ["确认收货"];
+    case 3:
+      return Number(order.iscomment ?? 0) === 0 ? ["已完成"] : [];
+    default:
+      return [];
+  }
+}
+
+export function orderCard(order: GoodsOrder, actions: CardActions, busy: boolean): TemplateResult {
+  const act: Record<Control, (() => void) | undefined> = {
+    取消订单: () => actions.cancel(order),
+    去支付: () => actions.pay(order),
+    确认收货: () => actions.confirm(order),
+    已完成: undefined,
+  };
+  return html`<li class="order">
+    <button type="button" class="order-open" @click=${() => actions.open(order)}>
+      <span class="order-no">订单编号:${text(order.ordersn)}</span>
+      ${linesOf(order).map(
+        (line) => html`<span class="order-line">
+          <img class="order-thumb" src=${text(line.thumb)} alt="">
+          <span class="order-line-text">
+            <span class="order-title">${text(line.title)}</span>
+            <span class="order-line-figures"><span>￥ ${text(line.price)}</span><span>x ${text(line.total)}</span></span>
+          </span>
+        </span>`,
+      )}
+      <span class="order-sum">${statusLine(order)}<span class="order-price">￥ ${text(order.price)}</span></span>
+    </button>
+    <div class="order-controls">${controlsOf(order).map((control) => {
+      const run = act[control];
+      return html`<button type="button" class="order-button ${control === "去支付" || control === "确认收货" ? "order-main" : ""}"
+        ?disabled=${busy && run !== undefined} @click=${() => run?.()}>${control}</button>`;
+    })}</div>
+  </li>`;
+}
