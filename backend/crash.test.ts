@@ -5,6 +5,7 @@
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -12,7 +13,19 @@ import { openDatabase } from "./db/database.ts";
 import { DIALECTS, openTestDb } from "./test-kit.ts";
 import { WASH_ORDER } from "./test-orders.ts";
 
-const PORTS: Record<string, [number, number]> = { sqlite: [8594, 8595], postgres: [8596, 8597] };
+/** A port the system has just handed out, so that runs side by side never share one. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
+    });
+  });
+}
 const folders: string[] = [];
 afterAll(() => {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
@@ -65,7 +78,7 @@ describe.each(DIALECTS)("crash on %s", (dialect) => {
     const folder = mkdtempSync(join(tmpdir(), "zuvola-crash-"));
     folders.push(folder);
     const test = await openTestDb(dialect, join(folder, "crash.db"));
-    const ports = PORTS[dialect]!;
+    const ports: [number, number] = [await freePort(), await freePort()];
     const [port] = ports;
     let server = await startServer(test.url, ports);
     try {

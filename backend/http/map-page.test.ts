@@ -1,8 +1,7 @@
 /**
  * The map page in a real browser: Leaflet over our tiles, and a tap that names
- * the point into the field myselect. Runs on SQLite only (the page does not
- * depend on the database) and only when the TEST_PG_URL run is not the one
- * going on, so the suite's second pass does not take the port twice.
+ * the point into the field myselect. Runs in the SQLite pass only: the page
+ * does not depend on the database.
  */
 import type { Browser } from "@playwright/test";
 import { chromium } from "@playwright/test";
@@ -13,8 +12,6 @@ import type { Backend } from "../test-kit.ts";
 import { storeBackend } from "./store-testkit.ts";
 
 const executablePath = locateChromium();
-const PORTS = [8693, 8694, 8695, 8696];
-
 describe.skipIf(!executablePath || process.env.TEST_PG_URL)("the map page in Chromium", () => {
   let b: Backend;
   let browser: Browser;
@@ -22,16 +19,8 @@ describe.skipIf(!executablePath || process.env.TEST_PG_URL)("the map page in Chr
 
   beforeAll(async () => {
     b = await storeBackend("sqlite");
-    for (const port of PORTS) {
-      try {
-        await b.main.listen({ port, host: "127.0.0.1" });
-        origin = `http://127.0.0.1:${port}`;
-        break;
-      } catch {
-        // taken: try the next one
-      }
-    }
-    if (!origin) throw new Error(`none of the ports ${PORTS.join(", ")} is free`);
+    // A port of the system's choosing, so that runs side by side never collide.
+    origin = await b.main.listen({ port: 0, host: "127.0.0.1" });
     browser = await chromium.launch({
       executablePath,
       args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
