@@ -1,9 +1,8 @@
 import { createServer, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Backend, call, startBackend } from "../test-kit.ts";
 import { HttpSmsGateway } from "./sms.ts";
-
-const PORT = 8599;
 
 describe("the HTTP SMS gateway", () => {
   const received: { auth: string | undefined; body: unknown }[] = [];
@@ -21,11 +20,14 @@ describe("the HTTP SMS gateway", () => {
     });
   });
   let b: Backend;
+  let gateway = "";
   beforeAll(async () => {
-    await new Promise<void>((resolve) => server.listen(PORT, "127.0.0.1", resolve));
+    // A port of the system's choosing, so that runs side by side never collide.
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    gateway = `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`;
     b = await startBackend("sqlite", {
       DEV_SMS_OUTBOX: "off",
-      SMS_GATEWAY_URL: `http://127.0.0.1:${PORT}/send`,
+      SMS_GATEWAY_URL: gateway,
       SMS_GATEWAY_KEY: "gateway-key",
     });
   });
@@ -35,7 +37,7 @@ describe("the HTTP SMS gateway", () => {
   });
 
   it("posts the phone and the text with the key as a bearer token", async () => {
-    await new HttpSmsGateway(`http://127.0.0.1:${PORT}/send`, "k1").send("13800000001", "你好");
+    await new HttpSmsGateway(gateway, "k1").send("13800000001", "你好");
     expect(received.at(-1)).toEqual({ auth: "Bearer k1", body: { phone: "13800000001", text: "你好" } });
   });
 
