@@ -87,9 +87,7 @@ async function run(args: string[]): Promise<number> {
           .orderBy("card_purchases.id")
           .execute();
         for (const r of rows) {
-          console.log(
-            `${r.id}\t${r.phone ?? ""}\t${r.title}\t${(r.price_fen / 100).toFixed(2)}元\tpayType ${r.pay_type}`,
-          );
+          console.log(`${r.id}\t${r.phone ?? ""}\t${r.title}\t${yuan2(r.price_fen)}元\tpayType ${r.pay_type}`);
         }
         if (rows.length === 0) console.log("no purchases waiting");
         return 0;
@@ -116,9 +114,7 @@ async function run(args: string[]): Promise<number> {
           .orderBy("paid_at")
           .execute();
         for (const r of rows) {
-          console.log(
-            `${r.trade_no}\t${r.kind}\tcustomer ${r.customer_id}\t${(r.paid_fen / 100).toFixed(2)}元\t${r.paid_method}`,
-          );
+          console.log(`${r.trade_no}\t${r.kind}\tcustomer ${r.customer_id}\t${yuan2(r.paid_fen)}元\t${r.paid_method}`);
         }
         if (rows.length === 0) console.log("no incomplete trades");
         return 0;
@@ -127,7 +123,7 @@ async function run(args: string[]): Promise<number> {
         const rows = await latePaymentCredits(db);
         for (const r of rows) {
           console.log(
-            `${r.trade_no}\t${r.kind ?? ""}\t${r.phone ?? `customer ${r.customer_id}`}\t${(r.amount_fen / 100).toFixed(2)}元\t${r.paid_method ?? ""}\t${r.created_at}`,
+            `${r.trade_no}\t${r.kind ?? ""}\t${r.phone ?? `customer ${r.customer_id}`}\t${yuan2(r.amount_fen)}元\t${r.paid_method ?? ""}\t${r.created_at}`,
           );
         }
         if (rows.length === 0) console.log("no late payments");

@@ -9,6 +9,7 @@
  * the start.
  */
 import { z } from "zod";
+import { WECHAT_APP_ID, WECHAT_MCH_ID } from "../app/payment/wechat-ids.ts";
 
 const flag = z
   .enum(["1", "0", "true", "false", "yes", "no", "on", "off"], { message: "must be 1/0, true/false, yes/no or on/off" })
@@ -17,8 +18,8 @@ const port = z.coerce.number({ message: "must be a port number" }).int().min(0).
 const positiveInt = z.coerce.number({ message: "must be a whole number" }).int().min(1);
 const text = z.string().min(1, "must not be empty");
 /** WeChat Pay's identifiers and key of one merchant account. */
-const weChatAppId = z.string().regex(/^wx[0-9a-f]{16}$/, 'must be "wx" and 16 hexadecimal digits');
-const weChatMchId = z.string().regex(/^\d{10}$/, "must be 10 digits");
+const weChatAppId = z.string().regex(WECHAT_APP_ID.pattern, `must be ${WECHAT_APP_ID.form}`);
+const weChatMchId = z.string().regex(WECHAT_MCH_ID.pattern, `must be ${WECHAT_MCH_ID.form}`);
 const weChatPartnerKey = z.string().regex(/^[A-Za-z0-9]{32}$/, "must be 32 letters and digits");
 
 /** The settings as the environment names them. Optional ones are undefined when unset. */

@@ -11,6 +11,7 @@
  * backend settings and never enter the built app.
  */
 import { z } from "zod";
+import { WECHAT_APP_ID, WECHAT_MCH_ID } from "../payment/wechat-ids.ts";
 
 /** A base address: scheme and host (and port), no path; "" means the host's own origin. */
 const baseUrl = z.string().refine(
@@ -26,8 +27,8 @@ const baseUrl = z.string().refine(
   { message: 'must be "" or an http(s) address with scheme and host only, e.g. "https://wash.example.com"' },
 );
 
-const weChatAppId = z.string().regex(/^wx[0-9a-f]{16}$/, 'must be "wx" followed by 16 lowercase hexadecimal digits');
-const mchId = z.string().regex(/^\d{10}$/, "must be 10 decimal digits");
+const weChatAppId = z.string().regex(WECHAT_APP_ID.pattern, `must be ${WECHAT_APP_ID.form}`);
+const mchId = z.string().regex(WECHAT_MCH_ID.pattern, `must be ${WECHAT_MCH_ID.form}`);
 const mapKey = z.string().regex(/^[A-Za-z0-9]{32}$/, "must be 32 letters and digits");
 const urlScheme = z
   .string()

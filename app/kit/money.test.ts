@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { fenOf, parseFen, yuan2, yuanPlain } from "./money.ts";
+import { fenOf, MAX_FEN, parseExactYuan, parseFen, yuan2, yuanNumber, yuanPlain } from "./money.ts";
 
 describe("parseFen: yuan to whole fen", () => {
   it.each([
@@ -73,5 +73,36 @@ describe("formatting", () => {
   ])("%d fen → %s / %s", (fen, two, plain) => {
     expect(yuan2(fen)).toBe(two);
     expect(yuanPlain(fen)).toBe(plain);
+  });
+});
+
+describe("parseExactYuan: yuan from outside, never rounded", () => {
+  it.each([
+    ["0", 0],
+    ["0.07", 7],
+    ["12.34", 1234],
+    ["29.9", 2990],
+    ["59.70", 5970],
+    ["30.000", 3000],
+    [" 25.5 ", 2550],
+    ["10000000", 1_000_000_000],
+  ])("%j → %d fen", (text, fen) => {
+    expect(parseExactYuan(text)).toBe(fen);
+  });
+
+  it.each(["", "-1", "1.005", "1e3", "0x10", "12,5", "NaN", "Infinity", "1.2.3", ".5", "5.", "10000000.01"])(
+    "refuses %j",
+    (text) => {
+      expect(parseExactYuan(text)).toBeNull();
+    },
+  );
+
+  it("reads back the yuan numbers of replies", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: MAX_FEN }), (fen) => {
+        expect(String(yuanNumber(fen))).toMatch(/^\d+(\.\d{1,2})?$/);
+        expect(parseExactYuan(String(yuanNumber(fen)))).toBe(fen);
+      }),
+    );
   });
 });

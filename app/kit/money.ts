@@ -1,10 +1,12 @@
 /**
- * Money in whole fen.
+ * Money in whole fen, for the app, the browser runtime and the backend alike.
  *
  * Amounts arrive as decimal texts or numbers in yuan ("12.34", 29.9, "100.00").
- * Wherever the app sums, subtracts or converts them to the cent it works in
+ * Wherever they are summed, subtracted or converted to the cent the work is in
  * integer fen, read straight from the decimal digits so that no binary
- * floating-point residue can creep in, and formats once at the end.
+ * floating-point residue can creep in, and formatted once at the end. The app
+ * reads what it is given leniently (`parseFen`, to the nearest fen); the
+ * servers take amounts from outside only when they are exact (`parseExactYuan`).
  */
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
@@ -61,4 +63,28 @@ export function yuan2(fen: number): string {
 /** Fen → yuan as a plain decimal, without padding: 3000 → "30", 2550 → "25.5", 1234 → "12.34". */
 export function yuanPlain(fen: number): string {
   return yuan2(fen).replace(/\.?0+$/, "");
+}
+
+/** The largest amount the servers take anywhere: 10 million yuan. */
+export const MAX_FEN = 1_000_000_000;
+
+/**
+ * Fen of a yuan amount as the servers take it from outside (a form field, a
+ * payment notice): plain digits with at most two decimals (further decimals
+ * only when they are zeros), blanks around allowed, no sign, no exponent, at
+ * most `MAX_FEN`; null for anything else. Unlike `parseFen` it never rounds:
+ * an amount it cannot read exactly is refused.
+ */
+export function parseExactYuan(text: string): number | null {
+  const m = /^(\d{1,8})(?:\.(\d+))?$/.exec(text.trim());
+  if (!m) return null;
+  const decimals = m[2] ?? "";
+  if (decimals.length > 2 && !/^0+$/.test(decimals.slice(2))) return null;
+  const fen = Number(m[1]) * 100 + Number(decimals.slice(0, 2).padEnd(2, "0"));
+  return fen <= MAX_FEN ? fen : null;
+}
+
+/** Fen → yuan as a number with at most two decimals (1234 → 12.34; fen / 100 prints as the decimal). */
+export function yuanNumber(fen: number): number {
+  return fen / 100;
 }

@@ -4,6 +4,7 @@
  * trade is made. When a gateway confirms the payment of exactly that amount,
  * the wallet is credited with amount plus bonus, once.
  */
+import { yuanPlain } from "../../app/kit/money.ts";
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { completeTrade, createTrade, newTradeNo, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
@@ -24,7 +25,7 @@ export async function bonusFor(db: Db, fen: number): Promise<number> {
 
 export async function createRecharge(db: Db, customerId: number, amountFen: number, maxFen: number): Promise<string> {
   if (amountFen <= 0) throw new Refusal("请输入充值金额");
-  if (amountFen > maxFen) throw new Refusal(`单次充值金额不能超过${maxFen / 100}元`);
+  if (amountFen > maxFen) throw new Refusal(`单次充值金额不能超过${yuanPlain(maxFen)}元`);
   const bonusFen = await bonusFor(db, amountFen);
   const tradeNo = newTradeNo();
   await db.transaction().execute(async (trx) => {

@@ -10,6 +10,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { yuanNumber as yuan } from "../../app/kit/money.ts";
 import { nowSeconds } from "../db/helpers.ts";
 import type { AppDeps } from "../deps.ts";
 import {
@@ -33,7 +34,6 @@ import {
   placeOrder,
   STATUS_TEXT,
 } from "../domain/goods-orders.ts";
-import { yuan } from "../domain/money.ts";
 import { findGoods, listBanners, listCategories, listGoodsPage, MAX_PAGE, MAX_PAGE_SIZE } from "../domain/shop.ts";
 import { customerOp, type Method, type Operation, publicOp } from "./operations.ts";
 import { answerError, type Envelope, field, MESSAGES, ok, Refusal, readFields } from "./protocol.ts";

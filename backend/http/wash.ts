@@ -4,11 +4,11 @@
  * app relies on.
  */
 import { z } from "zod";
+import { parseExactYuan, yuanNumber as yuan } from "../../app/kit/money.ts";
 import type { Db } from "../db/database.ts";
 import type { CardPurchasesTable } from "../db/schema-core.ts";
 import { buyCard, CARD_NAMES, cardOffer, cardPurchases, NO_OFFER, yearCardStatus } from "../domain/cards.ts";
 import { memberInfo, siteTexts, updateMemberInfo } from "../domain/members.ts";
-import { parseYuan, yuan } from "../domain/money.ts";
 import { bonusFor, createRecharge, creditedRecharges, rechargeIsPaid } from "../domain/recharge.ts";
 import { deleteVehicle, listVehicles, saveVehicle, setDefaultVehicle } from "../domain/vehicles.ts";
 import { availableFen, releaseHoldsFor } from "../domain/wallet.ts";
@@ -25,8 +25,8 @@ const openid = field.text("用户标识", 128);
 const yuanField = (message: string) =>
   z
     .string({ error: message })
-    .transform((v) => parseYuan(v))
-    .refine((v): v is number => v !== undefined, message)
+    .transform((v) => parseExactYuan(v))
+    .refine((v): v is number => v !== null, message)
     .transform((v) => v as number);
 
 const idList = z

@@ -8,7 +8,7 @@
  * "success", or "failure" to have the notice sent again.
  */
 import { createPublicKey, createVerify, type KeyObject } from "node:crypto";
-import { parseYuan } from "../../domain/money.ts";
+import { parseExactYuan } from "../../../app/kit/money.ts";
 import type { Settings } from "../../settings.ts";
 import {
   MALFORMED,
@@ -81,8 +81,8 @@ export function verifyAlipay(settings: Settings, fields: Record<string, string>)
   if (fields.trade_status !== "TRADE_SUCCESS" && fields.trade_status !== "TRADE_FINISHED") {
     return { kind: "not-paid", reason: fields.trade_status || "支付未成功" };
   }
-  const amountFen = parseYuan(fields.total_amount ?? "");
-  if (amountFen === undefined || !fields.out_trade_no || !fields.trade_no) {
+  const amountFen = parseExactYuan(fields.total_amount ?? "");
+  if (amountFen === null || !fields.out_trade_no || !fields.trade_no) {
     return { kind: "refused", reason: "通知内容不完整" };
   }
   return {

@@ -18,8 +18,8 @@
  */
 import { randomBytes } from "node:crypto";
 import { z } from "zod";
+import { parseExactYuan } from "../../../app/kit/money.ts";
 import type { AppDeps } from "../../deps.ts";
-import { parseYuan } from "../../domain/money.ts";
 import { findTrade } from "../../domain/payments.ts";
 import { MESSAGES } from "../protocol.ts";
 import {
@@ -45,8 +45,8 @@ const sandboxNotice = z.object({
   trade: z.string({ error: "缺少订单号" }).trim().min(1, "缺少订单号").max(32, "订单号有误"),
   amount: z
     .string({ error: "缺少支付金额" })
-    .transform((v) => parseYuan(v))
-    .refine((v): v is number => v !== undefined && v > 0, "支付金额有误")
+    .transform((v) => parseExactYuan(v))
+    .refine((v): v is number => v !== null && v > 0, "支付金额有误")
     .transform((v) => v as number),
   method: z.enum(["wechat", "alipay"], { error: "支付方式有误" }),
   profile: z.enum(["main", "card"], { error: "支付配置有误" }).default("main"),

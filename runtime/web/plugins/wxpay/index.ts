@@ -6,6 +6,9 @@
  * answers a true status, and whose "取消" answers a false one. The cashier and
  * the gateway load when a payment starts.
  */
+
+import { yuan2 } from "../../../../app/kit/money.ts";
+import { isWechatAppId, isWechatMchId } from "../../../../app/payment/wechat-ids.ts";
 import type { WxPayAnswer, WxPayConfig, WxPayPlugin } from "../../../../app/platform/plugins/wxpay.ts";
 import { registerPlugin } from "../registry.ts";
 
@@ -13,8 +16,8 @@ export const WXPAY_SHEET_TITLE = "微信支付（沙箱）";
 
 /** Why a profile is refused, or null when it is well formed. */
 export function profileProblem(profile: WxPayConfig): string | null {
-  if (!/^wx[0-9a-f]{16}$/.test(profile.appId)) return "应用ID无效";
-  if (!/^\d{10}$/.test(profile.mchId)) return "商户号无效";
+  if (!isWechatAppId(profile.appId)) return "应用ID无效";
+  if (!isWechatMchId(profile.mchId)) return "商户号无效";
   let notify: URL;
   try {
     notify = new URL(decodeURIComponent(profile.notifyUrl));
@@ -27,7 +30,7 @@ export function profileProblem(profile: WxPayConfig): string | null {
 
 /** Fen as the cashier shows it: 1234 → "￥12.34". */
 export function fenText(fen: number): string {
-  return `￥${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, "0")}`;
+  return `￥${yuan2(fen)}`;
 }
 
 registerPlugin("wxPay", (ctx): WxPayPlugin => {
