@@ -16,6 +16,7 @@ import { html, render } from "lit-html";
 import { type Bridge, ready } from "../platform/index.ts";
 import { call, resultOf } from "../server/request.ts";
 import { listenEvent } from "../shell/events.ts";
+import { lowerHeader } from "../shell/header.ts";
 import { openFrame, openWinto } from "../shell/nav.ts";
 import { getMobile } from "../shell/session.ts";
 import {
@@ -200,8 +201,21 @@ function wireControls(root: HTMLElement): void {
   });
 }
 
+/** The header shows when the screen is a window of its own: lowered under the status bar, its back control closes it. */
+function showHeader(): void {
+  const header = document.querySelector<HTMLElement>("[data-header]");
+  if (!header) return;
+  if (b.page.frameName !== undefined) {
+    header.hidden = true;
+    return;
+  }
+  lowerHeader(header, b.device.statusBarHeight);
+  header.querySelector("[data-back]")?.addEventListener("click", () => b.windows.close());
+}
+
 ready((bridge) => {
   b = bridge;
+  showHeader();
   wireControls(el("screen"));
   listenChoices(["reloadCarInfo"], () => state.choices);
   listenEvent("uploadXC", () => startScreen());
