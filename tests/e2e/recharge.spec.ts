@@ -109,3 +109,21 @@ test("an amount the server refuses starts no payment", async ({ app }, testInfo)
   await expect(app.sheet("微信支付（沙箱）")).toHaveCount(0);
   await look(app, testInfo, "recharge-refused");
 });
+
+test("the online-recharge screens: the tabs, 立即充值 and the fixed confirmation", async ({ app }, testInfo) => {
+  await app.open({ open: "member/paycheck_head" });
+  await app.windowSettled("paycheck_head");
+  const form = app.frame("paycheck_body");
+  await expect(app.frame("paycheck_head").getByRole("heading", { name: "在线充值" })).toBeVisible();
+  await form.getByRole("tab", { name: "券卡充值" }).click();
+  await expect(form.getByLabel("券卡号")).toBeVisible();
+  await expect(form.getByLabel("充值金额")).toBeHidden();
+  await look(app, testInfo, "paycheck");
+  await form.getByRole("button", { name: "立即充值" }).click();
+  await app.windowSettled("paycheck_go_head");
+  const confirm = app.frame("paycheck_go_body");
+  await expect(confirm.getByText("￥10.00")).toBeVisible();
+  for (const method of ["微信支付", "支付宝支付", "银联支付"]) await expect(confirm.getByText(method)).toBeVisible();
+  await expect(confirm.getByRole("button", { name: "立即支付" })).toBeDisabled();
+  await look(app, testInfo, "paycheck-go");
+});

@@ -23,6 +23,6 @@ ready((b) => {
     });
   }
   document.getElementById("pc-go")!.addEventListener("click", () => {
-    openWinto("paycheck_go_head", "member/paycheck_go_head");
+    openWinto("paycheck_go_head", "paycheck_go_head");
   });
 });
