@@ -75,8 +75,8 @@ describe.each(DIALECTS)("start on %s", (dialect) => {
       await t.db
         .insertInto("trades")
         .values({
-          trade_no: "20261224000000000000card",
-          kind: "card",
+          trade_no: "20261224000000000000gift",
+          kind: "gift",
           customer_id: c.id,
           amount_fen: 100,
           created_at: 0,
@@ -87,7 +87,7 @@ describe.each(DIALECTS)("start on %s", (dialect) => {
           completed_at: null,
         })
         .execute();
-      await expect(boot(t.settings, t.log)).rejects.toThrow(/card/);
+      await expect(boot(t.settings, t.log)).rejects.toThrow(/gift/);
     } finally {
       await t.drop();
     }
@@ -98,7 +98,7 @@ describe("the table of trade handlers", () => {
   it("is refused when a kind has no handler", () => {
     const handler = async () => {};
     const partial = { wash: handler, recharge: handler } as unknown as Record<keyof TradeHandlers, typeof handler>;
-    expect(() => tradeHandlers(partial)).toThrow("no trade handler for: goods");
-    expect(Object.isFrozen(tradeHandlers({ ...partial, goods: handler }))).toBe(true);
+    expect(() => tradeHandlers(partial)).toThrow("no trade handler for: goods, card");
+    expect(Object.isFrozen(tradeHandlers({ ...partial, goods: handler, card: handler }))).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 /** What every route group is given: the database, the settings, the log and the services. */
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "./db/database.ts";
+import { cardTradePaid } from "./domain/cards.ts";
 import { goodsTradePaid } from "./domain/goods-orders.ts";
 import { AttemptLimiter } from "./domain/limits.ts";
 import { type TradeHandlers, tradeHandlers } from "./domain/payments.ts";
@@ -35,7 +36,12 @@ export function createDeps(db: Db, settings: Settings, log: FastifyBaseLogger): 
     log,
     sms,
     outbox,
-    trades: tradeHandlers({ wash: washTradePaid, recharge: rechargeTradePaid, goods: goodsTradePaid }),
+    trades: tradeHandlers({
+      wash: washTradePaid,
+      recharge: rechargeTradePaid,
+      goods: goodsTradePaid,
+      card: cardTradePaid,
+    }),
     limits: {
       loginByPhone: new AttemptLimiter(5, 15 * 60_000),
       loginByAddress: new AttemptLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, 15 * 60_000),

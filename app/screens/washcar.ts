@@ -17,8 +17,18 @@ import { type Bridge, ready } from "../platform/index.ts";
 import "../platform/plugins/map.ts";
 import { call, listOf, resultOf, succeeded } from "../server/request.ts";
 import { listenEvent, sendEvent } from "../shell/events.ts";
-import { openFrame, openFrametoPara, openWinto } from "../shell/nav.ts";
+import { openFrame, openWinto } from "../shell/nav.ts";
 import { getMobile, getUser } from "../shell/session.ts";
+import { amountDue, dueFen as dueFenOf } from "./wash/amounts.ts";
+import {
+  freshChoices,
+  listenChoices,
+  type OrderChoices,
+  openVehiclePanel,
+  serviceContent,
+  showChoices,
+  takeDefaultVehicle,
+} from "./wash/order-choices.ts";
 
 type PanelIndex = 1 | 2;
 /** 0 none, 1 WeChat Pay, 3 Alipay. */
@@ -32,9 +42,8 @@ interface ServiceRecord {
 }
 
 interface State {
-  carInfo: string;
-  cdate: string;
-  scontent: string;
+  /** Vehicle, parking place, service time and interior cleaning. */
+  choices: OrderChoices;
   area: string;
   /** The city the phone was located in, once named. */
   locatedCity: string | null;
@@ -50,8 +59,6 @@ interface State {
   busy: boolean;
 }
 
-const WASH = "洗车，";
-const INTERIOR = "清洗内饰";
 /** Wash-card record and order type: never set on this screen. */
 const WASHNUM_ID = 0;
 const CARD_TYPE = "";
@@ -59,9 +66,7 @@ const LIST_PANEL: Record<PanelIndex, string> = { 1: "serverC", 2: "serverD" };
 const PANEL: Record<PanelIndex, string> = { 1: "updoor", 2: "comestore" };
 
 const freshState = (): State => ({
-  carInfo: "",
-  cdate: "",
-  scontent: WASH,
+  choices: freshChoices(),
   area: "",
   locatedCity: null,
   storeid: "0",
@@ -112,7 +117,7 @@ function alertMsg(msg: string): Promise<number> {
 // ---- amounts -------------------------------------------------------------
 
 const totalFen = () => state.sum[1] + state.sum[2];
-const dueFen = () => (state.shouldpay === 0 ? 0 : fenOf(state.shouldpay));
+const dueFen = () => dueFenOf(state.shouldpay);
 
 function showTotal(): void {
   setText("xcprice", yuanPlain(totalFen()));
@@ -120,13 +125,7 @@ function showTotal(): void {
 
 /** The amount to pay after the wallet, and the payment-method row with it. */
 export function showShouldPay(): void {
-  const total = totalFen();
-  if (checkbox("checkWallet").checked) {
-    const credit = fenOf(text("credit"));
-    state.shouldpay = credit >= total ? 0 : yuan2(total - credit);
-  } else {
-    state.shouldpay = yuan2(total);
-  }
+  state.shouldpay = amountDue(totalFen(), fenOf(text("credit")), checkbox("checkWallet").checked);
   setText("shouldprice", String(state.shouldpay));
   el("sPayType").hidden = !(dueFen() > 0);
 }
@@ -141,6 +140,7 @@ function showBalance(result: unknown): void {
 function mount(): void {
   const template = el<HTMLTemplateElement>("washcar-screen");
   el("screen").replaceChildren(template.content.cloneNode(true));
+  showChoices(state.choices);
   bridgeRef.device.activateTapHighlight(el("screen"));
 }
 
@@ -212,12 +212,7 @@ function selectLocatedCity(city: string): void {
 function getDefaultCar(): void {
   void call("Getcarinfo", { openid: getUser(), isdefault: 1 }, { method: "GET" }).then(
     current((reply) => {
-      if (!succeeded(reply, "positive")) return;
-      const first = listOf<{ carnum?: unknown; carinfo?: unknown; addrdetail?: unknown }>(reply)[0];
-      if (!first) return;
-      state.carInfo = String(first.carinfo ?? "");
-      setText("carnum", String(first.carnum ?? ""));
-      setText("caraddr", String(first.addrdetail ?? ""));
+      if (takeDefaultVehicle(state.choices, reply)) showChoices(state.choices);
     }),
   );
 }
@@ -345,13 +340,7 @@ function choosePayMethod(pt: PayMethod): void {
 // ---- vehicle row -------------------------------------------------------------------
 
 function vehicleRow(): void {
-  void call("Getcarinfo", { openid: getMobile(), isdefault: 0 }, { method: "GET" }).then(
-    current((reply) => {
-      if (!reply.ok) return;
-      if (succeeded(reply, "positive")) openFrame("clxx2", "fw/clxx2");
-      else openFrametoPara("clxx", "fw/clxx", "washcar");
-    }),
-  );
+  void call("Getcarinfo", { openid: getMobile(), isdefault: 0 }, { method: "GET" }).then(current(openVehiclePanel));
 }
 
 // ---- the order -----------------------------------------------------------------------
@@ -359,9 +348,9 @@ function vehicleRow(): void {
 /** The submit checks, in order; the first that fails is shown. */
 export function firstFailedCheck(): string | null {
   const checks: [() => boolean, string][] = [
-    [() => text("carnum") === "", "请选择车辆信息！"],
-    [() => text("caraddr") === "", "请选择停放位置！"],
-    [() => text("sevtime") === "", "请选择服务时间！"],
+    [() => state.choices.carnum === "", "请选择车辆信息！"],
+    [() => state.choices.caraddr === "", "请选择停放位置！"],
+    [() => state.choices.cdate === "", "请选择服务时间！"],
     [() => state.storeid === "0" || state.storeid === "", "请选择代理商！"],
     [() => totalFen() === 0, "请选择服务内容！"],
     [() => dueFen() > 0 && state.pt === 0, "请选择支付方式！"],
@@ -388,8 +377,7 @@ export async function submitOrder(): Promise<void> {
     await alertMsg(failed);
     return;
   }
-  const carnum = text("carnum");
-  const caraddr = text("caraddr");
+  const { carnum, caraddr } = state.choices;
   const order: PlacedOrder = {
     generation,
     total: totalFen(),
@@ -402,14 +390,14 @@ export async function submitOrder(): Promise<void> {
   try {
     const reply = await call("Placeorder", {
       openid: getUser(),
-      carInfo: state.carInfo,
+      carInfo: state.choices.carInfo,
       address: caraddr,
-      serviceTime: state.cdate,
+      serviceTime: state.choices.cdate,
       orderType: CARD_TYPE,
       carNum: carnum,
       longitude: "",
       latitude: "",
-      serviceContent: state.scontent,
+      serviceContent: state.choices.scontent,
       washnumId: WASHNUM_ID,
       memo: "",
       iscash: 0,
@@ -534,7 +522,7 @@ function wireControls(root: HTMLElement): void {
     }
     switch (target.id) {
       case "isclearIn":
-        state.scontent = (target as HTMLInputElement).checked ? WASH + INTERIOR : WASH;
+        state.choices.scontent = serviceContent((target as HTMLInputElement).checked);
         break;
       case "choiceArea":
         areaChosen();
@@ -551,22 +539,7 @@ function wireControls(root: HTMLElement): void {
 
 function listen(): void {
   listenEvent("uploadXC", () => startScreen());
-  listenEvent("reloadCarInfo", ({ carnum, addr }) => {
-    if (carnum) setText("carnum", carnum);
-    if (addr) setText("caraddr", addr);
-  });
-  listenEvent("getDateTime", ({ date = "" }) => {
-    state.cdate = date;
-    setText("sevtime", date);
-  });
-  listenEvent("getCarInfo", ({ carnum = "", carinfo = "", addr = "" }) => {
-    setText("carnum", carnum);
-    setText("caraddr", addr);
-    state.carInfo = carinfo;
-  });
-  listenEvent("showLocation", (payload) => {
-    if (payload.location !== undefined) setText("caraddr", payload.location);
-  });
+  listenChoices(["reloadCarInfo", "getDateTime", "getCarInfo", "showLocation"], () => state.choices);
 }
 
 ready((b) => {

@@ -121,8 +121,10 @@ export const OPERATIONS = {
   Updatewallet: wash("Updatewallet", ["POST"], ["openid", "credit2"]),
   chargeYh: wash("chargeYh", ["GET"], ["czmoney"]),
   Recharge: wash("Recharge", ["GET"], ["openid", "money"]),
-  RechargeCard: wash("Recharge", ["GET"], ["openid", "ptype", "payType", "tastenum", "comefrom", "svr"], {
+  // `tradeno`: the trade number the phone made for the card's payment.
+  RechargeCard: wash("Recharge", ["GET"], ["openid", "ptype", "payType", "tastenum", "comefrom", "svr", "tradeno"], {
     fixed: { comefrom: "app" },
+    optional: ["tradeno"],
   }),
   Updaterechargeispay: wash("Updaterechargeispay", ["POST"], ["openid", "orderno"]),
   Rechargelog: wash("Rechargelog", ["POST"], ["openid"]),

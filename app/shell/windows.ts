@@ -37,6 +37,7 @@ export const WINDOW_PAGES: Readonly<Record<string, WindowPage>> = {
   "baike/notice_detail_head": { body: "notice_detail_body", height: "W-H-F", pass: [] },
   city_win: { body: "city_frm", height: "B-H", pass: [] },
   "czbk/cz_head": { body: "cz_body", ...rest() },
+  "czbk/cz_head2": { body: "cz_body2", ...rest() },
   "czbk/czjl_head": { body: "czjl_body", ...rest() },
   "czbk/xfjl_head": { body: "xfjl_body1", ...rest(), custom: true },
   "fwxy/fwxy_head": { body: "fwxy_body", ...rest() },
@@ -91,6 +92,8 @@ export const WINDOWS: Readonly<Record<string, WindowEntry>> = {
   reg_head: { page: "login/reg_head", params: [] },
   forgetPwd_head: { page: "login/forgetPwd_head", params: [] },
   cz_head: { page: "czbk/cz_head", params: [] },
+  /** The wash-card purchase: no screen opens it (reached with the host's `?open=czbk/cz_head2`). */
+  cz_head2: { page: "czbk/cz_head2", params: [] },
   czjl_head: { page: "czbk/czjl_head", params: [] },
   xfjl_head: { page: "czbk/xfjl_head", params: [] },
   my_goods_head: { page: "member/my_goods_head", params: ["para"] },

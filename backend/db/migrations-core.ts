@@ -268,8 +268,18 @@ const paymentsToResolveReason: Migration = {
   },
 };
 
+/** A wash-card purchase paid by phone carries the trade number the phone made for its payment. */
+const cardPurchaseTrades: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable("card_purchases").addColumn("trade_no", "varchar(32)").execute();
+    await db.schema.createIndex("card_purchases_trade_no").unique().on("card_purchases").column("trade_no").execute();
+    await db.schema.createIndex("unmatched_payments_trade_no").on("unmatched_payments").column("trade_no").execute();
+  },
+};
+
 export const coreMigrations: Record<string, Migration> = {
   "0001-initial": initial,
   "0002-unmatched-payments": unmatchedPayments,
   "0003-payments-to-resolve-reason": paymentsToResolveReason,
+  "0004-card-purchase-trades": cardPurchaseTrades,
 };

@@ -219,10 +219,12 @@ export interface CardPurchasesTable {
   svr: string;
   title: string;
   price_fen: number;
-  /** "waiting" for staff to confirm the payment, or "confirmed". */
+  /** "waiting" for the payment (a verified phone payment or staff confirming cash), or "confirmed". */
   status: string;
   created_at: number;
   confirmed_at: number | null;
+  /** The phone payment's trade number (a trade of kind "card"); null for cash. */
+  trade_no: string | null;
 }
 
 export interface MemberCardsTable {

@@ -1,20 +1,49 @@
 /**
  * Wash cards: the count card (1), the trial card (2, with 1, 5 or 10 washes)
- * and the year card (3), with optional extra services.
+ * and the year card (3), with optional extra services. The price is the
+ * server's: the offer plus the extras.
  *
- * A card purchase from the app carries no trade number, so no payment can be
- * verified for it: it is recorded as waiting for staff to confirm the payment
- * (`confirmCardPurchase`, a backend command), and only then does the customer's
- * member card get its washes. The price is the server's: the offer plus the
- * extras.
+ * The phone pays for a card before it tells the server of the purchase, under
+ * a trade number of its own making, which the purchase then carries. A
+ * purchase paid by phone becomes a trade of kind "card" for the server's
+ * price; the customer's member card gets its washes once a verified payment of
+ * exactly that trade and amount exists, whichever comes first: the payment
+ * (kept on the list of payments to resolve until the purchase names its
+ * trade) or the purchase.
+ * A cash purchase, or a phone purchase whose payment never arrives, waits for
+ * staff to confirm the payment (`confirmCardPurchase`). The washes are given
+ * once, however often either side is repeated.
  */
 import type { Db } from "../db/database.ts";
-import { nowSeconds } from "../db/helpers.ts";
+import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
+import { applyKeptPayments, createTrade, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { vehicleCount } from "./vehicles.ts";
 
 export const CARD_NAMES: Record<number, string> = { 1: "次卡", 2: "体验卡", 3: "年卡" };
 export const NO_OFFER = "暂无该卡券";
+
+/** What `Recharge` tells the customer about a card purchase. */
+export const CARD_MESSAGES = {
+  given: "购卡成功",
+  cash: "请到店付款后生效",
+  awaitingPayment: "购卡已提交，收到支付后生效",
+  noVehicle: "请先添加车辆信息！",
+  notYearMember: "对不起，您现在还不是我们的指定年卡会员，暂时不能购买年卡！",
+  badExtras: "额外服务有误",
+  tradeTaken: "订单号已使用",
+  noTrade: "缺少订单号",
+} as const;
+
+/** Pay types of a purchase: 1 WeChat Pay, 2 cash, 3 Alipay. */
+export const CASH = 2;
+
+/**
+ * What a card costs, in fen: the offer's price in whole yuan. The app shows
+ * and pays cards in whole yuan (it cuts the price it is given), so a price
+ * with jiao or fen in the offers is charged as its whole yuan.
+ */
+export const cardPriceFen = (offer: { price_fen: number }) => Math.trunc(offer.price_fen / 100) * 100;
 
 export async function cardOffer(db: Db, cardtype: number, trialCount: number) {
   return db
@@ -32,95 +61,176 @@ export async function yearCardStatus(db: Db, customerId: number): Promise<-1 | 0
   return c?.year_member === 1 ? 1 : 0;
 }
 
-/** Records a card purchase waiting for staff to confirm its payment; returns its id. */
-export async function buyCard(
-  db: Db,
-  customerId: number,
-  input: { ptype: number; payType: number; tastenum: number; svr: string[] },
-): Promise<number> {
+export interface CardOrder {
+  ptype: number;
+  payType: number;
+  tastenum: number;
+  svr: string[];
+  /** The trade number of the phone payment; required unless paid in cash. */
+  tradeNo?: string;
+}
+
+export type PurchaseOutcome = "given" | "cash" | "awaitingPayment";
+
+/** The purchase's price and title from the server's own offer and extras. */
+async function price(db: Db, customerId: number, input: CardOrder) {
   const offer = await cardOffer(db, input.ptype, input.tastenum);
   if (!offer) throw new Refusal(NO_OFFER);
-  if (input.ptype === 3 && (await yearCardStatus(db, customerId)) !== 1) {
-    throw new Refusal("对不起，您现在还不是我们的指定年卡会员，暂时不能购买年卡！");
+  if (input.ptype === 3) {
+    const year = await yearCardStatus(db, customerId);
+    if (year === -1) throw new Refusal(CARD_MESSAGES.noVehicle);
+    if (year === 0) throw new Refusal(CARD_MESSAGES.notYearMember);
   }
-  if (new Set(input.svr).size !== input.svr.length) throw new Refusal("额外服务有误");
+  if (new Set(input.svr).size !== input.svr.length) throw new Refusal(CARD_MESSAGES.badExtras);
   const extras =
     input.svr.length === 0
       ? []
       : await db.selectFrom("card_extras").selectAll().where("code", "in", input.svr).execute();
-  if (extras.length !== input.svr.length) throw new Refusal("额外服务有误");
-  const price = offer.price_fen + extras.reduce((sum, e) => sum + e.price_fen, 0);
+  if (extras.length !== input.svr.length) throw new Refusal(CARD_MESSAGES.badExtras);
+  // The extras in the order the customer chose them.
+  extras.sort((a, b) => input.svr.indexOf(a.code) - input.svr.indexOf(b.code));
   const name = CARD_NAMES[input.ptype] ?? "";
   const title = input.ptype === 2 ? `${name}${offer.xctime}次` : name;
-  const { id } = await db
-    .insertInto("card_purchases")
-    .values({
-      customer_id: customerId,
-      ptype: input.ptype,
-      pay_type: input.payType,
-      tastenum: input.tastenum,
-      svr: input.svr.join(","),
-      title: input.svr.length ? `${title}（${extras.map((e) => e.name).join("、")}）` : title,
-      price_fen: price,
-      status: "waiting",
-      created_at: nowSeconds(),
-      confirmed_at: null,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return id;
+  return {
+    priceFen: cardPriceFen(offer) + extras.reduce((sum, e) => sum + e.price_fen, 0),
+    title: extras.length ? `${title}（${extras.map((e) => e.name).join("、")}）` : title,
+  };
 }
+
+/**
+ * Records a card purchase. Cash waits for staff; a phone purchase becomes a
+ * trade for the server's price and is given at once when its verified
+ * payment has already arrived, else when it arrives.
+ */
+export async function buyCard(
+  db: Db,
+  handlers: TradeHandlers,
+  customerId: number,
+  input: CardOrder,
+): Promise<PurchaseOutcome> {
+  const { priceFen, title } = await price(db, customerId, input);
+  const byPhone = input.payType !== CASH && priceFen > 0;
+  const tradeNo = input.tradeNo ?? null;
+  if (byPhone && tradeNo === null) throw new Refusal(CARD_MESSAGES.noTrade);
+  await db.transaction().execute(async (trx) => {
+    if (tradeNo !== null) {
+      const taken = await trx
+        .selectFrom("card_purchases")
+        .select("id")
+        .where("trade_no", "=", tradeNo)
+        .executeTakeFirst();
+      const trade = await trx
+        .selectFrom("trades")
+        .select("trade_no")
+        .where("trade_no", "=", tradeNo)
+        .executeTakeFirst();
+      if (taken || trade) throw new Refusal(CARD_MESSAGES.tradeTaken);
+    }
+    const { id } = await trx
+      .insertInto("card_purchases")
+      .values({
+        customer_id: customerId,
+        ptype: input.ptype,
+        pay_type: input.payType,
+        tastenum: input.tastenum,
+        svr: input.svr.join(","),
+        title,
+        price_fen: priceFen,
+        status: "waiting",
+        created_at: nowSeconds(),
+        confirmed_at: null,
+        trade_no: tradeNo,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    if (byPhone) await createTrade(trx, { tradeNo: tradeNo as string, kind: "card", customerId, amountFen: priceFen });
+    // Nothing to pay: the card is the customer's at once.
+    else if (priceFen === 0) await givePurchase(trx, id);
+  });
+  if (priceFen === 0) return "given";
+  if (!byPhone) return "cash";
+  await applyKeptPayments(db, handlers, tradeNo as string);
+  return (await purchaseStatus(db, tradeNo as string)) === "confirmed" ? "given" : "awaitingPayment";
+}
+
+async function purchaseStatus(db: Db, tradeNo: string): Promise<string | undefined> {
+  const row = await db.selectFrom("card_purchases").select("status").where("trade_no", "=", tradeNo).executeTakeFirst();
+  return row?.status;
+}
+
+/** A verified payment of a card trade gives the purchase's washes. */
+export const cardTradePaid: TradePaidHandler = async (trx, trade) => {
+  const purchase = await trx
+    .selectFrom("card_purchases")
+    .select(["id", "customer_id"])
+    .where("trade_no", "=", trade.tradeNo)
+    .executeTakeFirst();
+  if (!purchase || purchase.customer_id !== trade.customerId) return;
+  await givePurchase(trx, purchase.id);
+};
 
 /** Staff: confirms a purchase's payment and gives the card's washes to the customer's member card. */
 export async function confirmCardPurchase(db: Db, purchaseId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const purchase = await trx.selectFrom("card_purchases").selectAll().where("id", "=", purchaseId).executeTakeFirst();
-    if (!purchase) throw new Refusal("没有这笔购卡记录");
-    const now = nowSeconds();
-    const done = await trx
-      .updateTable("card_purchases")
-      .set({ status: "confirmed", confirmed_at: now })
+    const purchase = await trx
+      .selectFrom("card_purchases")
+      .select("id")
       .where("id", "=", purchaseId)
-      .where("status", "=", "waiting")
       .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) return;
-    const offer = await cardOffer(trx, purchase.ptype, purchase.tastenum);
-    if (!offer) throw new Refusal(NO_OFFER);
-    const until = offer.limit_days === 0 ? 0 : now + offer.limit_days * 86400;
-    const card = await trx
-      .selectFrom("member_cards")
-      .selectAll()
-      .where("customer_id", "=", purchase.customer_id)
-      .executeTakeFirst();
-    if (!card) {
-      await trx
-        .insertInto("member_cards")
-        .values({
-          customer_id: purchase.customer_id,
-          cardtype: purchase.ptype,
-          washes_left: offer.xctime,
-          svr: purchase.svr,
-          expires_at: until,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      return;
-    }
-    const svr = [...new Set([...card.svr.split(","), ...purchase.svr.split(",")].filter(Boolean))].join(",");
-    const expires = card.expires_at === 0 || until === 0 ? 0 : Math.max(card.expires_at, until);
+    if (!purchase) throw new Refusal("没有这笔购卡记录");
+    await givePurchase(trx, purchaseId);
+  });
+}
+
+/** Marks a waiting purchase confirmed and adds its washes to the member card; nothing when already confirmed. */
+async function givePurchase(trx: Db, purchaseId: number): Promise<void> {
+  const purchase = await lockForUpdate(
+    trx,
+    trx.selectFrom("card_purchases").selectAll().where("id", "=", purchaseId),
+  ).executeTakeFirstOrThrow();
+  const now = nowSeconds();
+  const done = await trx
+    .updateTable("card_purchases")
+    .set({ status: "confirmed", confirmed_at: now })
+    .where("id", "=", purchaseId)
+    .where("status", "=", "waiting")
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return;
+  const offer = await cardOffer(trx, purchase.ptype, purchase.tastenum);
+  if (!offer) throw new Refusal(NO_OFFER);
+  const until = offer.limit_days === 0 ? 0 : now + offer.limit_days * 86400;
+  const card = await lockForUpdate(
+    trx,
+    trx.selectFrom("member_cards").selectAll().where("customer_id", "=", purchase.customer_id),
+  ).executeTakeFirst();
+  if (!card) {
     await trx
-      .updateTable("member_cards")
-      .set({
+      .insertInto("member_cards")
+      .values({
+        customer_id: purchase.customer_id,
         cardtype: purchase.ptype,
-        washes_left: card.washes_left + offer.xctime,
-        svr,
-        expires_at: expires,
+        washes_left: offer.xctime,
+        svr: purchase.svr,
+        expires_at: until,
+        created_at: now,
         updated_at: now,
       })
-      .where("id", "=", card.id)
       .execute();
-  });
+    return;
+  }
+  const svr = [...new Set([...card.svr.split(","), ...purchase.svr.split(",")].filter(Boolean))].join(",");
+  const expires = card.expires_at === 0 || until === 0 ? 0 : Math.max(card.expires_at, until);
+  await trx
+    .updateTable("member_cards")
+    .set({
+      cardtype: purchase.ptype,
+      washes_left: card.washes_left + offer.xctime,
+      svr,
+      expires_at: expires,
+      updated_at: now,
+    })
+    .where("id", "=", card.id)
+    .execute();
 }
 
 /** The customer's member card when it has washes left and is valid; undefined otherwise. */

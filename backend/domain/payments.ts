@@ -1,7 +1,8 @@
 /**
  * Trades: one table for everything the customer pays by phone — a wash order
  * (trade number = order number), a wallet recharge, a goods order (trade
- * number = `ordersn`).
+ * number = `ordersn`), a wash card (trade number made by the phone, which
+ * pays first and names the trade to the server afterwards).
  *
  * A payment counts only when a gateway confirms it: the sandbox gateway in
  * development, WeChat Pay's or Alipay's verified notification otherwise. The
@@ -30,7 +31,7 @@ import { preparedInsert } from "../db/prepared.ts";
 import { type ResolveReason, recordPaymentToResolve } from "./payments-to-resolve.ts";
 import { Refusal } from "./refusal.ts";
 
-export const TRADE_KINDS = ["wash", "recharge", "goods"] as const;
+export const TRADE_KINDS = ["wash", "recharge", "goods", "card"] as const;
 export type TradeKind = (typeof TRADE_KINDS)[number];
 export type PaymentMethod = "wechat" | "alipay";
 
@@ -187,6 +188,11 @@ export async function receivePayment(db: Db, handlers: TradeHandlers, c: Payment
       .execute();
     return { kind: "applied", firstTime: true, trade: toTrade({ ...row, paid_fen: c.amountFen, paid_at: paidAt }) };
   });
+  if (outcome.kind === "to-resolve" && outcome.reason === "unknown-trade") {
+    // The trade may have been made meanwhile (a wash card named at the same moment): then it pays it.
+    const applied = await applyKeptPayments(db, handlers, c.tradeNo);
+    if (applied) return applied;
+  }
   if (outcome.kind === "applied") {
     try {
       await completeTrade(db, handlers, c.tradeNo);
@@ -196,6 +202,49 @@ export async function receivePayment(db: Db, handlers: TradeHandlers, c: Payment
     }
   }
   return outcome;
+}
+
+/**
+ * Applies the payments kept for an unknown trade `tradeNo` (they came before
+ * the trade was made: a wash card is paid before its purchase names the
+ * trade) to the trade, now that it exists, each moving off the list once it
+ * is on the trade. A payment that does not fit (another amount, a second
+ * payment) is put back on the list for its new reason. Nothing happens while
+ * there is no such trade. Returns the outcome of the payment applied, if any.
+ */
+export async function applyKeptPayments(
+  db: Db,
+  handlers: TradeHandlers,
+  tradeNo: string,
+): Promise<Extract<ReceiveOutcome, { kind: "applied" }> | undefined> {
+  if (!(await findTrade(db, tradeNo))) return undefined;
+  const kept = await db
+    .selectFrom("unmatched_payments")
+    .selectAll()
+    .where("trade_no", "=", tradeNo)
+    .where("reason", "=", "unknown-trade")
+    .execute();
+  let applied: Extract<ReceiveOutcome, { kind: "applied" }> | undefined;
+  for (const payment of kept) {
+    // Off the list first, so that receiving it again is not refused as already kept.
+    const taken = await db.deleteFrom("unmatched_payments").where("id", "=", payment.id).executeTakeFirst();
+    if (Number(taken.numDeletedRows) !== 1) continue;
+    const confirmation: PaymentConfirmation = {
+      tradeNo,
+      amountFen: payment.amount_fen,
+      method: payment.method as PaymentMethod,
+      gatewayRef: payment.gateway_ref,
+    };
+    try {
+      const outcome = await receivePayment(db, handlers, confirmation);
+      if (outcome.kind === "applied") applied = outcome;
+    } catch (error) {
+      // Never lost: back on the list as it was.
+      await recordPaymentToResolve(db, confirmation, "unknown-trade");
+      throw error;
+    }
+  }
+  return applied;
 }
 
 /**

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { confirmCardPurchase } from "../domain/cards.ts";
+import { completeTrade } from "../domain/payments.ts";
+import { saveVehicle } from "../domain/vehicles.ts";
 import { type Backend, call, DIALECTS, newCustomer, startBackend, type TestCustomer } from "../test-kit.ts";
+
+let trades = 0;
+/** A phone-made card trade number: clock digits and six more. */
+const cardTradeNo = () => `${Date.now()}${String(++trades).padStart(6, "0")}`;
 
 const ORDER = {
   carInfo: "颜色：白色",
@@ -29,7 +35,7 @@ describe.each(DIALECTS)("wash cards and the member server on %s", (dialect) => {
     const reply = await call(
       b,
       "RechargeCard",
-      { openid: c.phone, payType: 1, tastenum: 0, svr: "", ...fields },
+      { openid: c.phone, payType: 1, tastenum: 0, svr: "", tradeno: cardTradeNo(), ...fields },
       { as: c },
     );
     expect(reply.body.status).toBe(1);
@@ -50,7 +56,7 @@ describe.each(DIALECTS)("wash cards and the member server on %s", (dialect) => {
       ],
       [
         { cardid: 2, svrnum: 1 },
-        { xctime: 1, xcprice: 19.9 },
+        { xctime: 1, xcprice: 19 },
       ],
       [
         { cardid: 2, svrnum: 10 },
@@ -115,7 +121,7 @@ describe.each(DIALECTS)("wash cards and the member server on %s", (dialect) => {
     });
 
     it.each([
-      [{ ptype: 3 }, "对不起，您现在还不是我们的指定年卡会员，暂时不能购买年卡！"],
+      [{ ptype: 3 }, "请先添加车辆信息！"],
       [{ ptype: 4 }, "卡券类别有误"],
       [{ ptype: 1, svr: "dl,dl" }, "额外服务有误"],
       [{ ptype: 1, svr: "zz" }, "额外服务有误"],
@@ -125,9 +131,137 @@ describe.each(DIALECTS)("wash cards and the member server on %s", (dialect) => {
       const reply = await call(
         b,
         "RechargeCard",
-        { openid: c.phone, payType: 2, tastenum: 0, svr: "", ...fields },
+        { openid: c.phone, payType: 2, tastenum: 0, svr: "", tradeno: cardTradeNo(), ...fields },
         { as: c },
       );
+      expect(reply.body).toEqual({ status: 0, result: message });
+    });
+
+    it("refuses a year card to a customer with a vehicle who is not a designated member, paid or not", async () => {
+      const c = await newCustomer(b.db);
+      await saveVehicle(b.db, c.id, { carnum: "鲁A00001", carinfo: "", place: "泉城广场" });
+      for (const payType of [1, 2, 3]) {
+        const reply = await call(
+          b,
+          "RechargeCard",
+          { openid: c.phone, ptype: 3, payType, tastenum: 0, svr: "", tradeno: cardTradeNo() },
+          { as: c },
+        );
+        expect(reply.body).toEqual({ status: 0, result: "对不起，您现在还不是我们的指定年卡会员，暂时不能购买年卡！" });
+      }
+      expect(await b.db.selectFrom("trades").select("trade_no").where("customer_id", "=", c.id).execute()).toEqual([]);
+    });
+  });
+
+  describe("card paid by phone", () => {
+    const TRIAL_5 = { ptype: 2, tastenum: 5, svr: "dl,pg" };
+    const TRIAL_5_FEN = (88 + 198 + 248) * 100;
+
+    async function buy(c: TestCustomer, tradeno: string, fields: Record<string, string | number> = {}) {
+      return call(b, "RechargeCard", { openid: c.phone, payType: 1, ...TRIAL_5, tradeno, ...fields }, { as: c });
+    }
+    /** The sandbox cashiers: WeChat Pay on the wash-card profile, Alipay with no profile (it has none). */
+    async function cardPay(trade: string, fen: number, method: "wechat" | "alipay" = "wechat") {
+      const profile = method === "wechat" ? { profile: "card" } : {};
+      const res = await b.main.inject({
+        method: "POST",
+        url: "/sandbox/pay",
+        payload: { trade, amount: (fen / 100).toFixed(2), method, ...profile },
+      });
+      return res.json() as { status: number };
+    }
+    const washesLeft = async (c: TestCustomer) =>
+      ((await call(b, "memberInit", { openid: c.phone }, { as: c })).body.result as { xctimes: number | "" }).xctimes;
+
+    it("gives the washes at once when the verified payment came first, once", async () => {
+      const c = await newCustomer(b.db);
+      const trade = cardTradeNo();
+      expect(await cardPay(trade, TRIAL_5_FEN)).toEqual({ status: 1 });
+      expect((await buy(c, trade)).body).toEqual({ status: 1, result: "购卡成功" });
+      expect(await washesLeft(c)).toBe(5);
+      expect(await completeTrade(b.db, b.deps.trades, trade)).toBe(true);
+      expect(await washesLeft(c)).toBe(5);
+      expect(await b.db.selectFrom("unmatched_payments").selectAll().where("trade_no", "=", trade).execute()).toEqual(
+        [],
+      );
+      const log = (await call(b, "Rechargelog", {}, { as: c })).body.result as { isuse: string }[];
+      expect(log.map((r) => r.isuse)).toEqual(["已生效"]);
+    });
+
+    it("takes an Alipay payment made before the purchase, as the Alipay cashier names no profile", async () => {
+      const c = await newCustomer(b.db);
+      const trade = cardTradeNo();
+      expect(await cardPay(trade, TRIAL_5_FEN, "alipay")).toEqual({ status: 1 });
+      expect((await buy(c, trade, { payType: 3 })).body).toEqual({ status: 1, result: "购卡成功" });
+      expect(await washesLeft(c)).toBe(5);
+    });
+
+    it("waits for the payment when the purchase came first, then gives the washes once", async () => {
+      const c = await newCustomer(b.db);
+      const trade = cardTradeNo();
+      expect((await buy(c, trade, { payType: 3 })).body).toEqual({ status: 1, result: "购卡已提交，收到支付后生效" });
+      expect(await washesLeft(c)).toBe("");
+      expect(await cardPay(trade, TRIAL_5_FEN)).toEqual({ status: 1 });
+      expect(await washesLeft(c)).toBe(5);
+      // A second payment of the same trade is not applied again.
+      await cardPay(trade, TRIAL_5_FEN);
+      expect(await washesLeft(c)).toBe(5);
+    });
+
+    it("charges an offer priced with jiao at its whole yuan, as the page shows and pays it", async () => {
+      const c = await newCustomer(b.db);
+      const trade = cardTradeNo();
+      expect(await cardPay(trade, 1900)).toEqual({ status: 1 });
+      expect((await buy(c, trade, { tastenum: 1, svr: "" })).body).toEqual({ status: 1, result: "购卡成功" });
+      expect(await washesLeft(c)).toBe(1);
+    });
+
+    it("does not give the card for a payment of another amount; the money is kept for staff", async () => {
+      const c = await newCustomer(b.db);
+      const trade = cardTradeNo();
+      await cardPay(trade, 100);
+      expect((await buy(c, trade)).body).toEqual({ status: 1, result: "购卡已提交，收到支付后生效" });
+      expect(await washesLeft(c)).toBe("");
+      const kept = await b.db
+        .selectFrom("unmatched_payments")
+        .select("amount_fen")
+        .where("trade_no", "=", trade)
+        .execute();
+      expect(kept).toEqual([{ amount_fen: 100 }]);
+    });
+
+    it("keeps a cash purchase waiting for staff", async () => {
+      const c = await newCustomer(b.db);
+      const trade = cardTradeNo();
+      expect((await buy(c, trade, { payType: 2 })).body).toEqual({ status: 1, result: "请到店付款后生效" });
+      expect(await cardPay(trade, TRIAL_5_FEN)).toEqual({ status: 1 });
+      expect(await washesLeft(c)).toBe("");
+      const { id } = await b.db
+        .selectFrom("card_purchases")
+        .select("id")
+        .where("trade_no", "=", trade)
+        .executeTakeFirstOrThrow();
+      await confirmCardPurchase(b.db, id);
+      expect(await washesLeft(c)).toBe(5);
+    });
+
+    it("refuses a trade number already used, by the same or another customer", async () => {
+      const [c, d] = [await newCustomer(b.db), await newCustomer(b.db)];
+      const trade = cardTradeNo();
+      await cardPay(trade, TRIAL_5_FEN);
+      expect((await buy(c, trade)).body.status).toBe(1);
+      for (const who of [c, d]) expect((await buy(who, trade)).body).toEqual({ status: 0, result: "订单号已使用" });
+      expect(await washesLeft(d)).toBe("");
+      expect(await washesLeft(c)).toBe(5);
+    });
+
+    it.each([
+      [{ tradeno: "" }, "订单号有误"],
+      [{ tradeno: "12ab" }, "订单号有误"],
+      [{}, "缺少订单号"],
+    ])("refuses a phone purchase without a good trade number: %j", async (fields, message) => {
+      const c = await newCustomer(b.db);
+      const reply = await call(b, "RechargeCard", { openid: c.phone, payType: 1, ...TRIAL_5, ...fields }, { as: c });
       expect(reply.body).toEqual({ status: 0, result: message });
     });
   });
@@ -188,6 +322,28 @@ describe.each(DIALECTS)("wash cards and the member server on %s", (dialect) => {
         status: 0,
         result: [],
       });
+    });
+
+    it("never goes below zero when orders for the last washes come at once", async () => {
+      const c = await newCustomer(b.db);
+      await confirmCardPurchase(b.db, await withCard(c, { ptype: 2, tastenum: 5 }));
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          call(b, "memberPlaceorder", { ...ORDER, openid: c.phone, washnumId: 0 }, { as: c }),
+        ),
+      );
+      expect(replies.filter((r) => r.body.status === 1)).toHaveLength(5);
+      expect(replies.filter((r) => r.body.status !== 1).map((r) => r.body.result)).toEqual(
+        Array(3).fill("您的洗车卡剩余次数不足"),
+      );
+      const card = await b.db
+        .selectFrom("member_cards")
+        .select("washes_left")
+        .where("customer_id", "=", c.id)
+        .executeTakeFirstOrThrow();
+      expect(card.washes_left).toBe(0);
+      const orders = await b.db.selectFrom("wash_orders").select("id").where("customer_id", "=", c.id).execute();
+      expect(orders).toHaveLength(5);
     });
 
     it("answers only the member operations on the member server", async () => {

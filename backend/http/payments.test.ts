@@ -387,6 +387,8 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
       [5000.01, "单次充值金额不能超过5000元"],
       ["-5", "充值金额有误"],
       ["1e3", "充值金额有误"],
+      ["1.234", "充值金额有误"],
+      ["一百", "充值金额有误"],
     ])("refuses the amount %s", async (money, message) => {
       const c = await newCustomer(b.db);
       expect((await call(b, "Recharge", { money }, { as: c })).body).toEqual({ status: 0, result: message });

@@ -7,7 +7,16 @@ import { z } from "zod";
 import { parseExactYuan, yuanNumber as yuan } from "../../app/kit/money.ts";
 import type { Db } from "../db/database.ts";
 import type { CardPurchasesTable } from "../db/schema-core.ts";
-import { buyCard, CARD_NAMES, cardOffer, cardPurchases, NO_OFFER, yearCardStatus } from "../domain/cards.ts";
+import {
+  buyCard,
+  CARD_MESSAGES,
+  CARD_NAMES,
+  cardOffer,
+  cardPriceFen,
+  cardPurchases,
+  NO_OFFER,
+  yearCardStatus,
+} from "../domain/cards.ts";
 import { memberInfo, siteTexts, updateMemberInfo } from "../domain/members.ts";
 import { bonusFor, createRecharge, creditedRecharges, rechargeIsPaid } from "../domain/recharge.ts";
 import { deleteVehicle, listVehicles, saveVehicle, setDefaultVehicle } from "../domain/vehicles.ts";
@@ -153,15 +162,22 @@ const cardPurchase = customerOp({
       .default("")
       .refine((v) => /^([a-z]{1,10}(,[a-z]{1,10})*)?$/.test(v.trim()), "额外服务有误")
       .transform((v) => v.trim().split(",").filter(Boolean)),
+    // The trade number of the phone payment (the phone's clock digits and six random digits).
+    tradeno: z
+      .string()
+      .trim()
+      .regex(/^\d{8,32}$/, "订单号有误")
+      .optional(),
   }),
   run: async (ctx, input, customer) => {
-    await buyCard(ctx.deps.db, customer.id, {
+    const outcome = await buyCard(ctx.deps.db, ctx.deps.trades, customer.id, {
       ptype: input.ptype,
       payType: input.payType,
       tastenum: input.ptype === 2 ? input.tastenum : 0,
       svr: input.svr,
+      ...(input.tradeno ? { tradeNo: input.tradeno } : {}),
     });
-    return ok("购卡已提交，待确认付款后生效");
+    return ok(CARD_MESSAGES[outcome]);
   },
 });
 
@@ -390,7 +406,7 @@ export function washOperations(): Record<string, Operation> {
         return ok({
           xctime: offer.xctime,
           limittime: offer.limit_days === 0 ? "0" : dayText(Date.now() / 1000 + offer.limit_days * 86400),
-          xcprice: yuan(offer.price_fen),
+          xcprice: yuan(cardPriceFen(offer)),
           name: CARD_NAMES[offer.cardtype],
         });
       },

@@ -6,6 +6,7 @@ import { BRIDGE_HOST_KEY, type BridgeProvider } from "../../app/platform/index.t
 import { createPageBridge, type HostServices, pageInfo } from "./bridge.ts";
 import { CacheMeter } from "./device.ts";
 import { HostDialogs } from "./dialogs.ts";
+import { openRequestedPage } from "./open-page.ts";
 import type { HostOptions } from "./options.ts";
 import { showSheet } from "./sheet.ts";
 import { ROOT, WindowStack } from "./stack.ts";
@@ -103,6 +104,7 @@ export function startHost(parts: ScreenParts, options: HostOptions, backendOrigi
   };
   (doc.defaultView as unknown as Record<string, unknown>)[BRIDGE_HOST_KEY] = provider;
   stack.openWindow({ name: ROOT, page: startPage });
+  openRequestedPage(stack, options.query);
   return { stack, dialogs, provider };
 }
 

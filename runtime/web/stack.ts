@@ -73,6 +73,8 @@ interface SlotSpec {
   x?: number;
   bounces?: boolean;
   scrollBar?: boolean;
+  /** Show the "页面不存在" screen whatever the path. */
+  missing?: boolean;
 }
 
 function copyParams(params: PageParams | undefined): PageParams {
@@ -149,6 +151,15 @@ export class WindowStack {
 
   /** Opens a window; a name already open comes to the front as it is. */
   openWindow(options: OpenWindowOptions, fromPath?: string): void {
+    this.#openWindow(options, resolvePagePath(options.page, fromPath) ?? options.page, false);
+  }
+
+  /** Opens a window showing the "页面不存在" screen for `asked`, which is never resolved or loaded. */
+  openMissingWindow(name: string, asked: string): void {
+    this.#openWindow({ name, page: asked }, asked, true);
+  }
+
+  #openWindow(options: OpenWindowOptions, path: string, missing: boolean): void {
     const existing = this.window(options.name);
     if (existing) {
       this.#toFront(existing);
@@ -157,11 +168,10 @@ export class WindowStack {
     const layer = this.#doc.createElement("div");
     layer.className = "zv-window";
     layer.dataset.window = options.name;
-    const path = resolvePagePath(options.page, fromPath) ?? options.page;
     const w: WindowLayer = {
       name: options.name,
       layer,
-      page: this.#slot({ name: options.name }, { path, params: options.params }),
+      page: this.#slot({ name: options.name }, { path, params: options.params, missing }),
       frames: new Map(),
       groups: new Map(),
       slideBack: options.name === ROOT ? "none" : (options.slideBack ?? "edge"),
@@ -415,7 +425,7 @@ export class WindowStack {
       iframe.src = /^https?:\/\//i.test(shape.url) ? shape.url : "about:blank";
     } else {
       iframe.dataset.page = shape.path;
-      if (pageExists(shape.path)) iframe.src = pageUrl(shape.path, this.#doc.baseURI);
+      if (!shape.missing && pageExists(shape.path)) iframe.src = pageUrl(shape.path, this.#doc.baseURI);
       else iframe.srcdoc = notFoundDocument(shape.path, w.name !== ROOT && !shape.group);
     }
     return slot;

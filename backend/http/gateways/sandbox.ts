@@ -8,11 +8,14 @@
  * answers { status: 1 } once the payment is recorded, or
  * { status: 0, result: <message> }.
  *
- * Like a provider's cashier, which only takes the payment of an order the
- * server made, it refuses a main-profile payment of an unknown trade, a paid
- * trade or another amount. The wash-card profile's trade numbers are made on
- * the phone, so its payments go on the list staff resolve, as a real notice
- * for an unknown trade does. `result` plays the provider's other answers:
+ * Like a provider's cashier, it refuses a main-profile payment of a paid
+ * trade or of another amount, and a WeChat Pay main-profile payment of an
+ * unknown trade (that cashier only takes orders the server made). The
+ * wash-card profile's trade numbers are made on the phone, and so are
+ * Alipay's orders (its plugin takes the trade number the caller gives, the
+ * wash card's included): a payment for a trade not known yet goes on the list
+ * staff resolve, as a real notice for an unknown trade does, until a purchase
+ * names the trade. `result` plays the provider's other answers:
  * "fail" a notice that does not verify (refused, nothing recorded),
  * "not-paid" a genuine notice that reports no payment.
  */
@@ -99,9 +102,11 @@ export function sandboxGateway(deps: AppDeps): PaymentGateway {
       const parsed = sandboxNotice.safeParse(fields);
       if (!parsed.success) return { kind: "refused", reason: parsed.error.issues[0]?.message ?? MALFORMED };
       const input = parsed.data;
-      if (input.profile === "main") {
-        const trade = await findTrade(deps.db, input.trade);
-        if (!trade) return { kind: "refused", reason: SANDBOX_MESSAGES.unknownTrade };
+      const trade = input.profile === "main" ? await findTrade(deps.db, input.trade) : undefined;
+      if (input.profile === "main" && !trade && input.method === "wechat") {
+        return { kind: "refused", reason: SANDBOX_MESSAGES.unknownTrade };
+      }
+      if (trade) {
         if (trade.paidAt !== null) return { kind: "refused", reason: SANDBOX_MESSAGES.alreadyPaid };
         const fits = trade.kind === "goods" ? input.amount <= trade.amountFen : input.amount === trade.amountFen;
         if (!fits) return { kind: "refused", reason: SANDBOX_MESSAGES.wrongAmount };

@@ -20,6 +20,9 @@ export function sandboxResult(query: URLSearchParams): SandboxResult {
   return asked === "fail" || asked === "not-paid" ? asked : "paid";
 }
 
+/** The WeChat Pay profile paid into: the wash card's trade numbers are made on the phone. */
+export type GatewayProfile = "main" | "card";
+
 /** Pays `amountFen` on trade `tradeNo` through POST /sandbox/pay. */
 export async function payThroughGateway(
   backendOrigin: string,
@@ -27,9 +30,11 @@ export async function payThroughGateway(
   amountFen: number,
   method: GatewayMethod,
   result: SandboxResult = "paid",
+  profile: GatewayProfile = "main",
 ): Promise<GatewayAnswer> {
   const form = new URLSearchParams({ trade: tradeNo, amount: yuan2(amountFen), method });
   if (result !== "paid") form.set("result", result);
+  if (profile !== "main") form.set("profile", profile);
   let response: Response;
   try {
     response = await fetch(new URL("/sandbox/pay", backendOrigin), { method: "POST", body: form });

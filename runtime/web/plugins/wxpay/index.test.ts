@@ -71,6 +71,22 @@ describe("WeChat Pay cashier", () => {
     expect(sheet("微信支付（沙箱）")).toBeNull();
   });
 
+  it("pays a wash card's trade on the wash-card profile", async () => {
+    const { wx, button } = setUp();
+    const card = __ZUVOLA_CONFIG__.payment.card;
+    expect(await wx.config({ ...GOOD, appId: card.appId, mchId: card.mchId })).toEqual({ status: true });
+    const answer = wx.pay({ description: "体验卡 dl", totalFee: 28600, tradeNo: "2026122514305123456" });
+    await vi.waitFor(() => expect(button("确认支付")).toBeDefined());
+    button("确认支付").click();
+    expect(await answer).toEqual({ status: true });
+    expect(Object.fromEntries(sentForm())).toEqual({
+      trade: "2026122514305123456",
+      amount: "286.00",
+      method: "wechat",
+      profile: "card",
+    });
+  });
+
   it("取消 answers a false status without paying", async () => {
     const { wx, button } = setUp();
     await wx.config(GOOD);

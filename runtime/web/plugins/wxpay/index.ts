@@ -33,6 +33,12 @@ export function fenText(fen: number): string {
   return `￥${yuan2(fen)}`;
 }
 
+/** Which of the app's two profiles a configuration is: the wash-card one by its application and merchant. */
+export function profileName(profile: WxPayConfig | null): "main" | "card" {
+  const card = __ZUVOLA_CONFIG__.payment.card;
+  return profile?.appId === card.appId && profile.mchId === card.mchId ? "card" : "main";
+}
+
 registerPlugin("wxPay", (ctx): WxPayPlugin => {
   let configured: WxPayConfig | null = null;
   const reply = (answer: WxPayAnswer) => new Promise<WxPayAnswer>((resolve) => ctx.deliver(resolve)(answer));
@@ -56,7 +62,14 @@ registerPlugin("wxPay", (ctx): WxPayPlugin => {
         amount: fenText(order.totalFee),
         payLabel: "确认支付",
         pay: () =>
-          payThroughGateway(ctx.backendOrigin, order.tradeNo, order.totalFee, "wechat", sandboxResult(ctx.query)),
+          payThroughGateway(
+            ctx.backendOrigin,
+            order.tradeNo,
+            order.totalFee,
+            "wechat",
+            sandboxResult(ctx.query),
+            profileName(configured),
+          ),
       });
       return paid ? { status: true } : { status: false, msg: "用户取消" };
     },
