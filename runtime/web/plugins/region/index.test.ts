@@ -58,6 +58,11 @@ describe("region picker", () => {
     ["取消", (t: ReturnType<typeof setup>) => t.button("取消").click()],
     ["a tap beside the sheet", (t: ReturnType<typeof setup>) => (t.sheet()!.parentElement as HTMLElement).click()],
     ["close()", (t: ReturnType<typeof setup>) => t.plugin.close()],
+    [
+      "Escape",
+      (t: ReturnType<typeof setup>) =>
+        t.column("城市").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+    ],
   ])("%s answers an error object", async (_how, leave) => {
     const t = setup();
     const answer = t.plugin.open({ top: 300 });

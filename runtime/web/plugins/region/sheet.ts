@@ -111,6 +111,9 @@ export function showRegionSheet(
       for (let level = 0; level < COLUMNS.length; level++) fill(level);
 
       cancel.addEventListener("click", () => handle.close());
+      handle.element.addEventListener("keydown", (event) => {
+        if (event.key === "Escape") handle.close();
+      });
       confirm.addEventListener("click", () => {
         const [p, c, k] = levels().map((list, level) => list[chosen[level]!]?.name ?? "");
         finish({ ok: true, choice: { province: p ?? "", city: c ?? "", county: k ?? "" } });
@@ -125,5 +128,6 @@ export function showRegionSheet(
   const screen = sheet.element.parentElement?.clientHeight ?? 0;
   const height = screen - (box.y + Math.max(0, top));
   if (height > 0) sheet.element.style.height = `${height}px`;
+  sheet.element.querySelector<HTMLElement>("[role=listbox]")?.focus();
   return sheet;
 }
