@@ -16,8 +16,9 @@ export function showRegionSheet(
   provinces: Division[],
   top: number,
   answer: (a: RegionAnswer) => void,
+  /** Indices of the province, city and county chosen first (the last confirmed choice); updated on "确定". */
+  chosen: number[] = [0, 0, 0],
 ): SheetHandle {
-  const chosen = [0, 0, 0];
   let answered = false;
   const finish = (a: RegionAnswer) => {
     if (answered) return;
@@ -30,6 +31,8 @@ export function showRegionSheet(
     return [provinces, cities, counties];
   };
 
+  const remembered = chosen;
+  chosen = [...chosen];
   const sheet = ctx.showSheet({
     title: REGION_SHEET_TITLE,
     render(body, handle) {
@@ -116,6 +119,7 @@ export function showRegionSheet(
       });
       confirm.addEventListener("click", () => {
         const [p, c, k] = levels().map((list, level) => list[chosen[level]!]?.name ?? "");
+        remembered.splice(0, remembered.length, ...chosen);
         finish({ ok: true, choice: { province: p ?? "", city: c ?? "", county: k ?? "" } });
         handle.close();
       });
