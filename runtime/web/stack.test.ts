@@ -173,10 +173,10 @@ describe("frame groups", () => {
       onIndexChange: (i) => told.push(i),
     });
     const bar = container.querySelector<HTMLElement>("[data-group-nav=g]")!;
-    const tabs = [...bar.querySelectorAll<HTMLButtonElement>("[role=tab]")];
+    const tabs = [...bar.querySelectorAll<HTMLButtonElement>("[role=tablist] [role=tab]")];
     const marked = () => tabs.map((t) => t.getAttribute("aria-selected"));
-    expect(bar.getAttribute("role")).toBe("tablist");
-    expect(bar.getAttribute("aria-label")).toBe("订单");
+    expect(bar.tagName).toBe("NAV");
+    expect(bar.querySelector("[role=tablist]")!.getAttribute("aria-label")).toBe("订单");
     expect(tabs.map((t) => t.textContent)).toEqual(["甲", "乙", "丙", "丁"]);
     expect(marked()).toEqual(["false", "true", "false", "false"]);
 

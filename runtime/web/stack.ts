@@ -338,14 +338,17 @@ export class WindowStack {
     return true;
   }
 
-  /** The tab bar of a group with navigation: a tab list whose tabs show their frames. */
+  /** The tab bar of a group with navigation: a navigation landmark holding a tab list whose tabs show their frames. */
   #navigation(nav: FrameGroupNavigation, groupName: string, select: (index: number) => void): HTMLElement {
-    const bar = this.#doc.createElement("div");
+    const bar = this.#doc.createElement("nav");
     bar.className = "zv-group-nav";
     bar.dataset.groupNav = groupName;
-    bar.setAttribute("role", "tablist");
     if (nav.label) bar.setAttribute("aria-label", nav.label);
     place(bar, nav.rect);
+    const list = this.#doc.createElement("div");
+    list.className = "zv-group-tabs";
+    list.setAttribute("role", "tablist");
+    if (nav.label) list.setAttribute("aria-label", nav.label);
     const tabs = nav.tabs.map((text, i) => {
       const tab = this.#doc.createElement("button");
       tab.type = "button";
@@ -355,7 +358,7 @@ export class WindowStack {
       tab.addEventListener("click", () => select(i));
       return tab;
     });
-    bar.addEventListener("keydown", (event) => {
+    list.addEventListener("keydown", (event) => {
       const at = tabs.indexOf(event.target as HTMLButtonElement);
       const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
       if (at < 0 || step === 0) return;
@@ -363,7 +366,8 @@ export class WindowStack {
       next?.focus();
       next?.click();
     });
-    bar.append(...tabs);
+    list.append(...tabs);
+    bar.append(list);
     return bar;
   }
 

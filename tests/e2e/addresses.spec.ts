@@ -14,6 +14,26 @@ async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
   await testInfo.attach(name, { path, contentType: "image/png" });
 }
 
+/** Whether any script the host or the page `frame` has loaded so far carries the division data. */
+async function divisionDataLoaded(app: App, frame: string): Promise<boolean> {
+  const scripts = async (evaluate: (fn: () => string[]) => Promise<string[]>) =>
+    evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => e.name)
+        .filter((u) => u.endsWith(".js")),
+    );
+  const urls = [
+    ...(await scripts((fn) => app.page.evaluate(fn))),
+    ...(await scripts(async (fn) => (await app.frameHandle(frame)).evaluate(fn))),
+  ];
+  for (const url of new Set(urls)) {
+    const body = await (await app.page.request.get(url)).text();
+    if (body.includes("崂山区")) return true;
+  }
+  return false;
+}
+
 /** The store's addresses of the customer: id → default flag. */
 async function defaults(app: App, who: Customer): Promise<Record<string, number>> {
   const { list } = await store<{ list: { id: number; isdefault: number }[] }>(app, who, "useraddr", { op: "get" });
@@ -108,10 +128,13 @@ test("a new address with the region picker shows in the list", async ({ app }, t
   await app.windowSettled("add_address_head");
   const form = app.frame("add_address_body", "add_address_head");
 
+  // The division data loads with the picker, not with the start page or the form.
+  expect(await divisionDataLoaded(app, "add_address_body")).toBe(false);
   // Cancelling the picker is reported as the plugin's error object.
   await form.getByPlaceholder("选择地区").click();
   const picker = app.sheet("选择地区");
   await expect(picker).toBeVisible();
+  expect(await divisionDataLoaded(app, "add_address_body")).toBe(true);
   const alert = app.systemDialog("accept");
   await picker.getByRole("button", { name: "取消" }).click();
   expect((await alert).message).toBe('{"code":"cancelled","msg":"用户取消"}');

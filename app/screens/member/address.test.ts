@@ -165,6 +165,16 @@ describe("address list window", () => {
       },
     ]);
     expect(fake.windows.closed).toEqual([undefined]);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(fake.operations.runs).toHaveLength(1);
+  });
+
+  it("leaving by the slide-back (the page going away) refreshes the checkout too", async () => {
+    const fake = await startPage("member/address_head", () => import("./address_head.ts"), {
+      windowName: "address_head",
+    });
+    window.dispatchEvent(new Event("pagehide"));
+    expect(fake.operations.runs.map((r) => r.name)).toEqual(["showAddress"]);
   });
 });
 

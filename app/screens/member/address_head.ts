@@ -1,6 +1,7 @@
 /**
  * The address list window: "返回" refreshes the checkout's address block (when
- * a checkout is open) and closes; "+" opens the new-address window.
+ * a checkout is open) and closes; "+" opens the new-address window. Leaving
+ * by the slide-back gesture refreshes the checkout as well.
  */
 import "../../shell/base.css";
 import "./address.css";
@@ -12,7 +13,14 @@ import { openWinto } from "../../shell/nav.ts";
 export const CHECKOUT_ADDRESS = { window: "enter_order_detail_head", frame: "enter_order_detail_body" } as const;
 
 ready((b) => {
-  startHeadPage(b, { onBack: () => b.operations.run(CHECKOUT_ADDRESS, "showAddress") });
+  let refreshed = false;
+  const refreshCheckout = () => {
+    if (refreshed) return;
+    refreshed = true;
+    b.operations.run(CHECKOUT_ADDRESS, "showAddress");
+  };
+  startHeadPage(b, { onBack: refreshCheckout });
+  window.addEventListener("pagehide", refreshCheckout);
   document
     .querySelector("[data-add]")
     ?.addEventListener("click", () => openWinto("add_address_head", "add_address_head"));

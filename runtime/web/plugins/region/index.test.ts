@@ -39,6 +39,19 @@ describe("region picker", () => {
     t.button("确定").click();
     expect(await answer).toEqual({ ok: true, choice: { province: "山东省", city: "青岛市", county: "崂山区" } });
     expect(t.sheet()).toBeNull();
+
+    // The next opening starts at that choice; a cancelled change is not kept.
+    const again = t.plugin.open({ top: 500 });
+    await t.shown();
+    expect([t.selected("省份"), t.selected("城市"), t.selected("区县")]).toEqual(["山东省", "青岛市", "崂山区"]);
+    t.option("省份", "河北省").click();
+    t.button("取消").click();
+    expect((await again).ok).toBe(false);
+    const third = t.plugin.open({ top: 500 });
+    await t.shown();
+    expect(t.selected("省份")).toBe("山东省");
+    t.plugin.close();
+    await third;
   });
 
   it("moves the choice with the arrow keys inside a list", async () => {
@@ -58,6 +71,11 @@ describe("region picker", () => {
     ["取消", (t: ReturnType<typeof setup>) => t.button("取消").click()],
     ["a tap beside the sheet", (t: ReturnType<typeof setup>) => (t.sheet()!.parentElement as HTMLElement).click()],
     ["close()", (t: ReturnType<typeof setup>) => t.plugin.close()],
+    [
+      "Escape",
+      (t: ReturnType<typeof setup>) =>
+        t.column("城市").dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+    ],
   ])("%s answers an error object", async (_how, leave) => {
     const t = setup();
     const answer = t.plugin.open({ top: 300 });

@@ -1,8 +1,9 @@
 /**
  * The region picker in the browser host: a sheet "选择地区" over the calling
  * frame with three lists (province, city, county). "确定" answers the three
- * names, "取消" (or a tap beside the sheet) answers an error. The division
- * data and the sheet's code load with the first opening.
+ * names, "取消" (or a tap beside the sheet) answers an error; the next
+ * opening starts at the last confirmed choice. The division data and the
+ * sheet's code load with the first opening.
  */
 import type { RegionAnswer, RegionPlugin } from "../../../../app/platform/plugins/region.ts";
 import type { SheetHandle } from "../registry.ts";
@@ -12,6 +13,8 @@ import type { Division } from "./areas.ts";
 
 registerPlugin("region", (ctx): RegionPlugin => {
   let open: SheetHandle | undefined;
+  /** The last confirmed choice: the next opening starts there. */
+  const last = [0, 0, 0];
   /** Bumped by every opening and by close(): a picker still loading for an older one never shows. */
   let turn = 0;
   return {
@@ -29,7 +32,7 @@ registerPlugin("region", (ctx): RegionPlugin => {
       if (mine !== turn || !ctx.isAlive()) return answer(REGION_CANCELLED);
       const [{ showRegionSheet }, tree] = loaded;
       const picked = await new Promise<RegionAnswer>((resolve) => {
-        open = showRegionSheet(ctx, tree, Number(options?.top) || 0, resolve);
+        open = showRegionSheet(ctx, tree, Number(options?.top) || 0, resolve, last);
       });
       return answer(picked);
     },

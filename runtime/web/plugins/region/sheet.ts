@@ -16,8 +16,9 @@ export function showRegionSheet(
   provinces: Division[],
   top: number,
   answer: (a: RegionAnswer) => void,
+  /** Indices of the province, city and county chosen first (the last confirmed choice); updated on "确定". */
+  chosen: number[] = [0, 0, 0],
 ): SheetHandle {
-  const chosen = [0, 0, 0];
   let answered = false;
   const finish = (a: RegionAnswer) => {
     if (answered) return;
@@ -30,6 +31,8 @@ export function showRegionSheet(
     return [provinces, cities, counties];
   };
 
+  const remembered = chosen;
+  chosen = [...chosen];
   const sheet = ctx.showSheet({
     title: REGION_SHEET_TITLE,
     render(body, handle) {
@@ -111,8 +114,12 @@ export function showRegionSheet(
       for (let level = 0; level < COLUMNS.length; level++) fill(level);
 
       cancel.addEventListener("click", () => handle.close());
+      handle.element.addEventListener("keydown", (event) => {
+        if (event.key === "Escape") handle.close();
+      });
       confirm.addEventListener("click", () => {
         const [p, c, k] = levels().map((list, level) => list[chosen[level]!]?.name ?? "");
+        remembered.splice(0, remembered.length, ...chosen);
         finish({ ok: true, choice: { province: p ?? "", city: c ?? "", county: k ?? "" } });
         handle.close();
       });
@@ -125,5 +132,6 @@ export function showRegionSheet(
   const screen = sheet.element.parentElement?.clientHeight ?? 0;
   const height = screen - (box.y + Math.max(0, top));
   if (height > 0) sheet.element.style.height = `${height}px`;
+  sheet.element.querySelector<HTMLElement>("[role=listbox]")?.focus();
   return sheet;
 }
