@@ -1,5 +1,6 @@
 import "../../shell/base.css";
 import "./login.css";
+import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
 import { checksAndCodePass, codeRequestButton, type FormCheck, resultMessage } from "./code-request.ts";
@@ -31,8 +32,5 @@ ready((b) => {
     b.windows.close();
   }
 
-  document.querySelector("[data-form]")!.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void reset();
-  });
+  onSubmit(document.querySelector<HTMLFormElement>("[data-form]")!, reset);
 });

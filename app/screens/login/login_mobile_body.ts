@@ -1,5 +1,6 @@
 import "../../shell/base.css";
 import "./login.css";
+import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, statusOf } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
@@ -43,8 +44,5 @@ ready((b) => {
     b.windows.closeTo("root");
   }
 
-  document.querySelector("[data-form]")!.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void bind();
-  });
+  onSubmit(document.querySelector<HTMLFormElement>("[data-form]")!, bind);
 });

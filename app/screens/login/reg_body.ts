@@ -1,5 +1,6 @@
 import "../../shell/base.css";
 import "./login.css";
+import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
 import { checksAndCodePass, codeRequestButton, type FormCheck, resultMessage } from "./code-request.ts";
@@ -27,11 +28,15 @@ ready((b) => {
     });
     if (!reply.ok) return;
     b.dialogs.systemAlert(resultMessage(reply.body.result));
-    if (succeeded(reply, "one")) setTimeout(() => b.windows.close(), 1500);
+    if (!succeeded(reply, "one")) return;
+    // Registered: the button stays inert until the window closes.
+    await new Promise<void>((done) =>
+      setTimeout(() => {
+        b.windows.close();
+        done();
+      }, 1500),
+    );
   }
 
-  document.querySelector("[data-form]")!.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void register();
-  });
+  onSubmit(document.querySelector<HTMLFormElement>("[data-form]")!, register);
 });

@@ -1,5 +1,6 @@
 import "../../shell/base.css";
 import "./myProfile_body.css";
+import { onTap } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
@@ -58,20 +59,23 @@ ready((b) => {
     });
   });
 
-  document.querySelector("[data-save]")!.addEventListener("click", () => {
+  onTap(document.querySelector("[data-save]")!, async () => {
     const realname = nameText.textContent ?? "";
     if (realname === "") {
       void b.dialogs.alert({ msg: "真实姓名不能为空！" });
       return;
     }
-    void call("Setmeminfo", { openid: getMobile(), realname, gender, address: address.value, avatar: "" }).then(
-      (reply) => {
-        if (!succeeded(reply, "positive")) return;
-        b.dialogs.systemAlert("保存成功！");
-        sendEvent("reloadMeEvent");
-        b.windows.close();
-      },
-    );
+    const reply = await call("Setmeminfo", {
+      openid: getMobile(),
+      realname,
+      gender,
+      address: address.value,
+      avatar: "",
+    });
+    if (!succeeded(reply, "positive")) return;
+    b.dialogs.systemAlert("保存成功！");
+    sendEvent("reloadMeEvent");
+    b.windows.close();
   });
 
   document.querySelector("[data-cancel]")!.addEventListener("click", () => b.windows.close());
