@@ -228,7 +228,7 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
           id: expect.any(Number),
           orderno: reply.body.result,
           addr: "泉城广场",
-          srvcontent: "洗车，",
+          srvcontent: `${door[0]!.service_name}、${store[1]!.service_name} 共${money.toFixed(2)}元（已支付）`,
           dateline: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
           carinfo: "颜色：白色",
           stime: "2026-12-24 10:00",
@@ -236,6 +236,47 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
         },
       ]);
       expect((await call(b, "Myorderlist", { type: 2 }, { as: c })).body).toEqual({ status: 1, result: [] });
+    });
+
+    it("names each order's services, total and payment state in srvcontent, whatever the phone sent", async () => {
+      const c = await newCustomer(b.db, 100_000);
+      const { agent, door, store } = await agentAndServices();
+      const place = async (gohome: string, gostore: string, moneyFen: number, realmoneyFen: number) =>
+        (
+          await call(
+            b,
+            "Placeorder",
+            {
+              ...details,
+              serviceContent: "洗车，",
+              gohome,
+              gostore,
+              money: moneyFen / 100,
+              shopid: agent.id,
+              realmoney: realmoneyFen / 100,
+            },
+            { as: c },
+          )
+        ).body.result as string;
+      const fen = (s: { sell_price: number }) => Math.round(s.sell_price * 100);
+      const atCashier = await place(
+        `${door[1]!.id}`,
+        `${store[0]!.id}`,
+        fen(door[1]!) + fen(store[0]!),
+        fen(door[1]!) + fen(store[0]!),
+      );
+      const cheap = [...door].sort((x, y) => fen(x) - fen(y))[0]!;
+      const byWallet = await place(String(cheap.id), "", fen(cheap), 0);
+      const records = (await call(b, "Myorderlist", { type: 1 }, { as: c })).body.result as {
+        orderno: string;
+        srvcontent: string;
+      }[];
+      const text = (no: string) => records.find((r) => r.orderno === no)?.srvcontent;
+      const total = fen(door[1]!) + fen(store[0]!);
+      expect(text(atCashier)).toBe(
+        `${door[1]!.service_name}、${store[0]!.service_name} 共${(total / 100).toFixed(2)}元（未支付）`,
+      );
+      expect(text(byWallet)).toBe(`${cheap.service_name} 共${(fen(cheap) / 100).toFixed(2)}元（已支付）`);
     });
 
     it("refuses a wallet part the balance does not cover", async () => {

@@ -18,6 +18,7 @@ import {
   yearCardStatus,
 } from "../domain/cards.ts";
 import { memberInfo, siteTexts, updateMemberInfo } from "../domain/members.ts";
+import { type OrderRecord, orderRecords } from "../domain/order-records.ts";
 import { bonusFor, createRecharge, creditedRecharges, rechargeIsPaid } from "../domain/recharge.ts";
 import { deleteVehicle, listVehicles, saveVehicle, setDefaultVehicle } from "../domain/vehicles.ts";
 import { availableFen, releaseHoldsFor } from "../domain/wallet.ts";
@@ -105,6 +106,19 @@ export const getCarInfo = customerOp({
 export async function memberRecord(db: Db, customerId: number) {
   const m = await memberInfo(db, customerId);
   return { name: m.name, phone: m.phone ?? "", gender: m.gender, headimgurl: m.headimgurl, address: m.address };
+}
+
+const PAYMENT_TEXT: Record<OrderRecord["payment"], string> = {
+  paid: "已支付",
+  unpaid: "未支付",
+  credited: "未支付，所付款项已存入钱包",
+};
+
+/** `srvcontent` of a wash-order record: "外观清洗、内饰精洗 共55.40元（未支付）". */
+export function serviceText(record: OrderRecord): string {
+  const names = record.services.join("、") || "洗车服务";
+  const amount = record.memberCard ? "洗车卡抵扣1次" : `共${(record.totalFen / 100).toFixed(2)}元`;
+  return `${names} ${amount}（${PAYMENT_TEXT[record.payment]}）`;
 }
 
 /** Pay types of a card purchase as the records name them. */
@@ -335,12 +349,13 @@ export function washOperations(): Record<string, Operation> {
       fields: z.object({ openid, type: field.oneOf("订单类型", ["1", "2"]) }),
       run: async (ctx, input, customer) => {
         const orders = await listOrders(ctx.deps.db, customer.id, input.type === "2");
+        const records = await orderRecords(ctx.deps.db, orders);
         return ok(
-          orders.map((o) => ({
+          orders.map((o, i) => ({
             id: o.id,
             orderno: o.orderno,
             addr: o.addr,
-            srvcontent: o.service_content,
+            srvcontent: serviceText(records[i]!),
             dateline: dateTime(o.created_at),
             carinfo: o.carinfo,
             stime: o.service_time,
