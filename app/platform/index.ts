@@ -210,6 +210,8 @@ export interface PromptOptions {
   msg?: string;
   /** Prefilled text. */
   text?: string;
+  /** The longest text the field takes (its `maxlength`). */
+  maxLength?: number;
   /** Buttons, e.g. ["确定", "取消"]. */
   buttons: string[];
 }

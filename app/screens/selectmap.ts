@@ -6,6 +6,7 @@
  */
 import "../shell/base.css";
 import "./selectmap.css";
+import { limitFields } from "../kit/field-limits.ts";
 import { onTap } from "../kit/submit.ts";
 import { ready } from "../platform/index.ts";
 import "../platform/plugins/map.ts";
@@ -21,6 +22,7 @@ ready((b) => {
   b.device.activateTapHighlight();
   const { para: carnum, para2: carinfo } = b.page.params;
   const field = document.getElementById("addr") as HTMLInputElement;
+  limitFields({ "#addr": "place" });
   const side = b.page.width;
   (document.getElementById("mapSpace") as HTMLElement).style.height = `${side}px`;
   document.querySelector("[data-back]")?.addEventListener("click", () => b.windows.close());

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import {
   type Backend,
   call,
@@ -160,6 +161,26 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
       const c = await newCustomer(b.db);
       const reply = await call(b, "Setmeminfo", { address: "", avatar: "", ...fields }, { as: c });
       expect(reply.body).toEqual({ status: 0, result: message });
+    });
+  });
+
+  // The limits the screens give their fields as maxlength: a text of the limit passes, one more is refused.
+  describe("field limits shared with the app", () => {
+    const long = (n: number) => "长".repeat(n);
+    const profile = { realname: "王五", gender: 1, address: "", avatar: "" };
+    const vehicle = { carNum: "鲁A12345", carInfo: "", address: "", addrdetail: "泉城广场" };
+    it.each([
+      ["Setmeminfo", profile, "realname", FIELD_LIMITS.realname, "真实姓名过长"],
+      ["Setmeminfo", profile, "address", FIELD_LIMITS.memberAddress, "联系地址过长"],
+      ["Addcarinfo", vehicle, "carNum", FIELD_LIMITS.carNum, "车牌号过长"],
+      ["Addcarinfo", vehicle, "addrdetail", FIELD_LIMITS.place, "停放位置过长"],
+    ] as const)("%s %s: %i characters", async (op, base, name, limit, message) => {
+      const c = await newCustomer(b.db);
+      expect((await call(b, op, { ...base, [name]: long(limit) }, { as: c })).body.status).toBe(1);
+      expect((await call(b, op, { ...base, [name]: long(limit + 1) }, { as: c })).body).toEqual({
+        status: 0,
+        result: message,
+      });
     });
   });
 

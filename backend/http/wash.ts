@@ -5,6 +5,7 @@
  */
 import { z } from "zod";
 import { parseExactYuan, yuanNumber as yuan } from "../../app/kit/money.ts";
+import { FIELD_LIMITS as LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
 import type { CardPurchasesTable } from "../db/schema-core.ts";
 import {
@@ -54,9 +55,9 @@ const idList = z
 /** The order fields both servers share. */
 export const orderDetailFields = {
   openid,
-  carNum: field.present("请选择车辆信息", 20, "车牌号过长"),
-  carInfo: field.text("车辆描述", 500),
-  address: field.present("请选择停放位置", 500, "停放位置过长"),
+  carNum: field.present("请选择车辆信息", LIMITS.carNum, "车牌号过长"),
+  carInfo: field.text("车辆描述", LIMITS.carInfo),
+  address: field.present("请选择停放位置", LIMITS.place, "停放位置过长"),
   serviceTime: field.present("请选择服务时间", 100, "服务时间过长"),
   serviceContent: field.text("服务内容", 200),
   orderType: field.text("订单类型", 20),
@@ -240,9 +241,9 @@ export function washOperations(): Record<string, Operation> {
       methods: ["GET"],
       fields: z.object({
         openid,
-        realname: field.required("真实姓名", 50),
+        realname: field.required("真实姓名", LIMITS.realname),
         gender: field.oneOf("性别", ["1", "2"]).transform(Number),
-        address: field.text("联系地址", 200),
+        address: field.text("联系地址", LIMITS.memberAddress),
         avatar: field
           .text("头像地址", 500)
           .refine((v) => v === "" || /^https?:\/\/[^\s"'<>]+$/.test(v), "头像地址有误"),
@@ -262,10 +263,10 @@ export function washOperations(): Record<string, Operation> {
       methods: ["GET", "POST"],
       fields: z.object({
         openid,
-        carNum: field.required("车牌号", 20),
-        carInfo: field.text("车辆描述", 500),
-        address: field.text("停放位置", 500),
-        addrdetail: field.text("停放位置", 500),
+        carNum: field.required("车牌号", LIMITS.carNum),
+        carInfo: field.text("车辆描述", LIMITS.carInfo),
+        address: field.text("停放位置", LIMITS.place),
+        addrdetail: field.text("停放位置", LIMITS.place),
       }),
       run: async (ctx, input, customer) => {
         await saveVehicle(ctx.deps.db, customer.id, {

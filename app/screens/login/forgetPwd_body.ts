@@ -1,5 +1,6 @@
 import "../../shell/base.css";
 import "./login.css";
+import { limitFields } from "../../kit/field-limits.ts";
 import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
@@ -10,6 +11,7 @@ const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-
 
 ready((b) => {
   b.device.activateTapHighlight();
+  limitFields({ "[data-password], [data-password2]": "password", "[data-code]": "smsCode" });
   const phone = field("phone");
   const password = field("password");
   const again = field("password2");

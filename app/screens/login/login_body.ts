@@ -1,5 +1,6 @@
 import "../../shell/base.css";
 import "./login.css";
+import { limitFields } from "../../kit/field-limits.ts";
 import { onSubmit, onTap } from "../../kit/submit.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
 import type { WechatPlugin, WechatUserInfo } from "../../platform/plugins/wechat.ts";
@@ -91,6 +92,7 @@ async function signInWithWechat(b: Bridge): Promise<void> {
 
 ready((b) => {
   b.device.activateTapHighlight();
+  limitFields({ "[data-password]": "password" });
   const upper = $<HTMLElement>("[data-upper]");
   const height = b.page.height || window.innerHeight;
   upper.style.height = `${Math.max(0, height - OTHER_ROW_HEIGHT)}px`;

@@ -1,7 +1,9 @@
 import "../../shell/base.css";
 import "./myProfile_body.css";
+import { limitFields } from "../../kit/field-limits.ts";
 import { onTap } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
+import { FIELD_LIMITS } from "../../server/limits.ts";
 import { call, succeeded } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
 import { getMobile } from "../../shell/session.ts";
@@ -27,6 +29,7 @@ ready((b) => {
   const nameText = document.querySelector<HTMLElement>("[data-name]")!;
   const genderText = document.querySelector<HTMLElement>("[data-gender]")!;
   const address = document.querySelector<HTMLInputElement>("[data-address]")!;
+  limitFields({ "[data-address]": "memberAddress" });
   let gender: GenderCode = 1;
 
   const setGender = (code: GenderCode) => {
@@ -47,7 +50,12 @@ ready((b) => {
 
   document.querySelector("[data-name-row]")!.addEventListener("click", () => {
     void b.dialogs
-      .prompt({ title: "修改姓名", text: nameText.textContent ?? "", buttons: ["确定", "取消"] })
+      .prompt({
+        title: "修改姓名",
+        text: nameText.textContent ?? "",
+        maxLength: FIELD_LIMITS.realname,
+        buttons: ["确定", "取消"],
+      })
       .then(({ buttonIndex, text }) => {
         if (buttonIndex === 1) nameText.textContent = text;
       });
