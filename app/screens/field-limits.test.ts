@@ -31,7 +31,7 @@ const SCREENS = [
     load: () => import("./login/login_mobile_body.ts"),
     fields: { "[data-code]": 10 },
   },
-] as const;
+];
 
 describe.each(SCREENS)("$page", ({ page, load, fields }) => {
   it("gives its fields the server's limits as maxlength", async () => {
