@@ -31,6 +31,24 @@ const SCREENS = [
     load: () => import("./login/login_mobile_body.ts"),
     fields: { "[data-code]": 10 },
   },
+  {
+    page: "member/add_address_body",
+    load: () => import("./member/add_address_body.ts"),
+    fields: {
+      "#realname": FIELD_LIMITS.consignee,
+      "#mobile": FIELD_LIMITS.consigneePhone,
+      "#address": FIELD_LIMITS.deliveryAddress,
+    },
+  },
+  {
+    page: "member/edit_address_body",
+    load: () => import("./member/edit_address_body.ts"),
+    fields: {
+      "#realname": FIELD_LIMITS.consignee,
+      "#mobile": FIELD_LIMITS.consigneePhone,
+      "#address": FIELD_LIMITS.deliveryAddress,
+    },
+  },
 ];
 
 describe.each(SCREENS)("$page", ({ page, load, fields }) => {
