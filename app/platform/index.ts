@@ -45,6 +45,14 @@ export interface OpenWindowOptions {
   slideBack?: SlideBack;
 }
 
+/** A fixed rectangle of a window, in window units. */
+export interface Area {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
 export interface OpenFrameOptions {
   name: string;
   /** Page path below the page folder, without suffix. */
@@ -55,6 +63,12 @@ export interface OpenFrameOptions {
   bounces?: boolean;
   /** Show the vertical scroll bar (default true). */
   scrollBar?: boolean;
+  /**
+   * Areas of the window that the frame leaves to the window's own page: the
+   * frame neither shows nor takes taps there (a header control reaching below
+   * the frame's top). Each is cut from the frame's top edge down to its bottom.
+   */
+  uncovered?: readonly Area[];
 }
 
 /** Opening an address that is not one of the app's pages (the server's map page). */
@@ -196,6 +210,8 @@ export interface PromptOptions {
   msg?: string;
   /** Prefilled text. */
   text?: string;
+  /** The longest text the field takes (its `maxlength`). */
+  maxLength?: number;
   /** Buttons, e.g. ["确定", "取消"]. */
   buttons: string[];
 }

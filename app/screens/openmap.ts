@@ -7,6 +7,7 @@
 import "../shell/base.css";
 import "./openmap.css";
 import { serviceBaseUrl } from "../config/index.ts";
+import { runOnce } from "../kit/submit.ts";
 import { ready } from "../platform/index.ts";
 import { PATHS } from "../server/catalogue.ts";
 import { call, resultOf, succeeded } from "../server/request.ts";
@@ -30,15 +31,18 @@ ready((b) => {
     b.operations.run({ window: b.page.windowName, frame: MAP_FRAME }, "markLocation");
   });
 
-  let saving = false;
-  listenEvent("markLocation", async ({ location = "" }) => {
+  const submit = document.getElementById("submit")!;
+  listenEvent("markLocation", ({ location = "" }) => {
     const place = location.trim();
     if (place === "") {
       void b.dialogs.alert({ msg: "请选择汽车所在地址！" });
       return;
     }
-    if (saving) return;
-    saving = true;
+    // The vehicle is saved once however often "确定" is tapped while it saves.
+    void runOnce(submit, () => save(place));
+  });
+
+  async function save(place: string): Promise<void> {
     const reply = await call(
       "Addcarinfo",
       {
@@ -50,7 +54,6 @@ ready((b) => {
       },
       { method: "POST" },
     );
-    saving = false;
     if (!reply.ok) return;
     b.dialogs.systemAlert(String(resultOf(reply) ?? ""));
     if (!succeeded(reply, "one")) return;
@@ -58,5 +61,5 @@ ready((b) => {
     else if (tag === "washcar") sendEvent("reloadCarInfo", { carnum: String(carnum), addr: place });
     b.frames.close(MAP_FRAME);
     b.windows.close("Bmap");
-  });
+  }
 });

@@ -6,6 +6,8 @@
  */
 import "../shell/base.css";
 import "./selectmap.css";
+import { limitFields } from "../kit/field-limits.ts";
+import { onTap } from "../kit/submit.ts";
 import { ready } from "../platform/index.ts";
 import "../platform/plugins/map.ts";
 import { call, succeeded } from "../server/request.ts";
@@ -20,6 +22,7 @@ ready((b) => {
   b.device.activateTapHighlight();
   const { para: carnum, para2: carinfo } = b.page.params;
   const field = document.getElementById("addr") as HTMLInputElement;
+  limitFields({ "#addr": "place" });
   const side = b.page.width;
   (document.getElementById("mapSpace") as HTMLElement).style.height = `${side}px`;
   document.querySelector("[data-back]")?.addEventListener("click", () => b.windows.close());
@@ -51,8 +54,8 @@ ready((b) => {
     }
   })();
 
-  let saving = false;
-  document.getElementById("submit")?.addEventListener("click", async () => {
+  // One vehicle per confirmation, however often the button is tapped: inert while it saves.
+  onTap(document.getElementById("submit")!, async () => {
     const place = field.value.trim();
     if (place === "") {
       void b.dialogs.alert({ msg: "请选择汽车所在地址！" });
@@ -63,20 +66,20 @@ ready((b) => {
       b.windows.close("Bmap");
       return;
     }
-    // One vehicle per confirmation, however often the button is tapped.
-    if (saving) return;
-    saving = true;
     const reply = await call(
       "Addcarinfo",
       { openid: getUser(), carNum: carnum, carInfo: carinfo ?? "", address: "", addrdetail: place },
       { method: "GET" },
     );
-    if (!succeeded(reply, "one")) {
-      saving = false;
-      return;
-    }
+    if (!succeeded(reply, "one")) return;
     b.dialogs.toast({ msg: "添加成功" });
     sendEvent("reloadCarInfo", { addr: place });
-    setTimeout(() => b.windows.close("Bmap"), 500);
+    // Saved: the button stays inert until the window closes.
+    await new Promise<void>((done) =>
+      setTimeout(() => {
+        b.windows.close("Bmap");
+        done();
+      }, 500),
+    );
   });
 });

@@ -12,6 +12,7 @@ import "./washcar.css";
 import { html, render } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { fenOf, parseFen, yuan2, yuanPlain } from "../kit/money.ts";
+import { runOnce } from "../kit/submit.ts";
 import { aliPay, wxPay } from "../payment/index.ts";
 import { type Bridge, ready } from "../platform/index.ts";
 import "../platform/plugins/map.ts";
@@ -55,8 +56,6 @@ interface State {
   /** Still to pay after the wallet: the number 0, or a text with two decimals. */
   shouldpay: 0 | string;
   pt: PayMethod;
-  /** An order is on its way (placing, paying, settling the wallet). */
-  busy: boolean;
 }
 
 /** Wash-card record and order type: never set on this screen. */
@@ -74,7 +73,6 @@ const freshState = (): State => ({
   ids: { 1: [], 2: [] },
   shouldpay: 0,
   pt: 0,
-  busy: false,
 });
 
 let state = freshState();
@@ -370,8 +368,8 @@ interface PlacedOrder {
   credit: number;
 }
 
+/** Places the order and settles it; the order button is inert meanwhile (see `wireControls`). */
 export async function submitOrder(): Promise<void> {
-  if (state.busy) return;
   const failed = firstFailedCheck();
   if (failed !== null) {
     await alertMsg(failed);
@@ -386,39 +384,34 @@ export async function submitOrder(): Promise<void> {
     pt: state.pt,
     credit: fenOf(text("credit")),
   };
-  state.busy = true;
-  try {
-    const reply = await call("Placeorder", {
-      openid: getUser(),
-      carInfo: state.choices.carInfo,
-      address: caraddr,
-      serviceTime: state.choices.cdate,
-      orderType: CARD_TYPE,
-      carNum: carnum,
-      longitude: "",
-      latitude: "",
-      serviceContent: state.choices.scontent,
-      washnumId: WASHNUM_ID,
-      memo: "",
-      iscash: 0,
-      gohome: state.ids[1].join(","),
-      gostore: state.ids[2].join(","),
-      money: yuanPlain(order.total),
-      shopid: state.storeid,
-      realmoney: order.shouldpay,
-    });
-    if (!stillCurrent(order.generation) || !reply.ok) return;
-    if (!succeeded(reply, "positive")) {
-      // A refused order is told in the phone's plain alert, with the server's own text.
-      bridgeRef.dialogs.systemAlert(String(resultOf(reply) ?? ""));
-      return;
-    }
-    const orderNo = String(resultOf(reply) ?? "");
-    if (order.due === 0) await settledByWallet(order);
-    else await payByPhone(order, orderNo);
-  } finally {
-    if (stillCurrent(order.generation)) state.busy = false;
+  const reply = await call("Placeorder", {
+    openid: getUser(),
+    carInfo: state.choices.carInfo,
+    address: caraddr,
+    serviceTime: state.choices.cdate,
+    orderType: CARD_TYPE,
+    carNum: carnum,
+    longitude: "",
+    latitude: "",
+    serviceContent: state.choices.scontent,
+    washnumId: WASHNUM_ID,
+    memo: "",
+    iscash: 0,
+    gohome: state.ids[1].join(","),
+    gostore: state.ids[2].join(","),
+    money: yuanPlain(order.total),
+    shopid: state.storeid,
+    realmoney: order.shouldpay,
+  });
+  if (!stillCurrent(order.generation) || !reply.ok) return;
+  if (!succeeded(reply, "positive")) {
+    // A refused order is told in the phone's plain alert, with the server's own text.
+    bridgeRef.dialogs.systemAlert(String(resultOf(reply) ?? ""));
+    return;
   }
+  const orderNo = String(resultOf(reply) ?? "");
+  if (order.due === 0) await settledByWallet(order);
+  else await payByPhone(order, orderNo);
 }
 
 async function settledByWallet(order: PlacedOrder): Promise<void> {
@@ -509,7 +502,7 @@ function wireControls(root: HTMLElement): void {
         openWinto("fwxy_head", "fwxy/fwxy_head");
         break;
       case "submit":
-        void submitOrder();
+        void runOnce(target.closest("[data-action]")!, submitOrder);
         break;
     }
   });

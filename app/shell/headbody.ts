@@ -7,9 +7,13 @@
  * height must grow with its padding, the default box model), an optional
  * footer bar `[data-footer]` for the heights that leave one out, and the back
  * control `[data-back]` (aria-label "返回", or "关闭" for a close mark).
+ *
+ * Where a header control reaches below the body's top (the login window's
+ * close mark over a body at a fixed 40), the body leaves the control's area to
+ * the header, so the whole control takes taps.
  */
 import type { Bridge, PageParams, Rect } from "../platform/index.ts";
-import { lowerHeader } from "./header.ts";
+import { controlsBelow, lowerHeader } from "./header.ts";
 import { resolvePage } from "./nav.ts";
 import { type BodyHeight, WINDOW_PAGES, type WindowPage } from "./windows.ts";
 
@@ -66,12 +70,14 @@ export function startHeadPage(b: Bridge, options: HeadPageOptions = {}): HeadPag
   }
 
   if (!entry.custom) {
+    const uncovered = controlsBelow(header, top);
     b.frames.open({
       name: entry.body,
       page: resolvePage(entry.body, b.page.path),
       rect,
       params,
       ...(entry.scrollBar === undefined ? {} : { scrollBar: entry.scrollBar }),
+      ...(uncovered.length > 0 ? { uncovered } : {}),
     });
   }
 

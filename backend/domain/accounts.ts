@@ -4,6 +4,7 @@
  * password reset.
  */
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
 import { createCustomer, customerByPhone, tokenHash } from "./customers.ts";
@@ -14,7 +15,7 @@ import { consumeVerifiedCode } from "./sms-codes.ts";
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
 export const MIN_PASSWORD = 6;
-export const MAX_PASSWORD = 64;
+export const MAX_PASSWORD = FIELD_LIMITS.password;
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>

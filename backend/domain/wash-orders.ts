@@ -243,7 +243,21 @@ export async function placeMemberOrder(
 export async function listOrders(db: Db, customerId: number, finished: boolean) {
   return db
     .selectFrom("wash_orders")
-    .select(["id", "orderno", "addr", "service_content", "created_at", "carinfo", "service_time", "order_type"])
+    .select([
+      "id",
+      "orderno",
+      "addr",
+      "service_content",
+      "created_at",
+      "carinfo",
+      "service_time",
+      "order_type",
+      "source",
+      "gohome",
+      "gostore",
+      "money_fen",
+      "paid_at",
+    ])
     .where("customer_id", "=", customerId)
     .where("finished_at", finished ? "is not" : "is", null)
     .orderBy("created_at", "desc")

@@ -5,6 +5,7 @@
  */
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import type { AppDeps } from "../deps.ts";
 import { LOGIN_FAILED, login, MAX_PASSWORD, register, resetPassword } from "../domain/accounts.ts";
 import { CODE_MESSAGES, type CodePurpose, sendCode, verifyCode } from "../domain/sms-codes.ts";
@@ -59,7 +60,7 @@ export function accountOperations(): Record<string, Operation> {
     }),
     checkcode: publicOp({
       methods: ["POST"],
-      fields: z.object({ phone: field.phone(), code: field.required("验证码", 10) }),
+      fields: z.object({ phone: field.phone(), code: field.required("验证码", FIELD_LIMITS.smsCode) }),
       run: async (ctx, input) => {
         await verifyCode(ctx.deps.db, input);
         return ok(CODE_MESSAGES.verified);
@@ -98,7 +99,7 @@ export function registerOperations(): Record<string, Operation> {
         uid: field.id("用户编号"),
         openid: field.required("微信账号", 128),
         phone: field.phone(),
-        code: field.required("验证码", 10),
+        code: field.required("验证码", FIELD_LIMITS.smsCode),
       }),
       run: async (ctx, input) => {
         await bindPhone(ctx.deps.db, input);

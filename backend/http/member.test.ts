@@ -286,7 +286,7 @@ describe.each(DIALECTS)("wash cards and the member server on %s", (dialect) => {
       );
       expect(second.body).toEqual({ status: 0, result: "您的洗车卡剩余次数不足" });
       const orders = (await call(b, "Myorderlist", { type: 1 }, { as: c })).body.result as { srvcontent: string }[];
-      expect(orders.map((o) => o.srvcontent)).toEqual(["洗车，清洗内饰"]);
+      expect(orders.map((o) => o.srvcontent)).toEqual(["洗车、清洗内饰 洗车卡抵扣1次（已支付）"]);
     });
 
     it.each([

@@ -4,6 +4,7 @@
  * extra services as `svrlists`) and `Placeorder` (one wash of the card).
  */
 import { z } from "zod";
+import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import { cardExtras, memberCard } from "../domain/cards.ts";
 import { placeMemberOrder } from "../domain/wash-orders.ts";
 import { customerOp, type Operation } from "./operations.ts";
@@ -52,7 +53,7 @@ export function memberOperations(): Record<string, Operation> {
           .string({ error: "请正确输入联系电话" })
           .transform((v) => v.trim())
           .refine((v) => /^[0-9-]{11,12}$/.test(v), "请正确输入联系电话"),
-        linkname: field.present("请输入联系人", 50, "联系人过长"),
+        linkname: field.present("请输入联系人", FIELD_LIMITS.linkname, "联系人过长"),
       }),
       run: async (ctx, input, customer) => {
         const left = await placeMemberOrder(ctx.deps.db, customer.id, {

@@ -104,6 +104,11 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
         expect((await call(b, "Updateorderispay", { orderno: first.orderno }, { as: c })).body.status).toBe(0);
       }
       expect(await ledgerBalance(b.db, c.id)).toBe(paidFen);
+      const records = (await call(b, "Myorderlist", { type: 1 }, { as: c })).body.result as {
+        orderno: string;
+        srvcontent: string;
+      }[];
+      expect(records.find((r) => r.orderno === first.orderno)?.srvcontent).toMatch(/（未支付，所付款项已存入钱包）$/);
       expect((await latePaymentCredits(b.db)).filter((r) => r.trade_no === first.orderno)).toEqual([
         expect.objectContaining({ kind: "wash", customer_id: c.id, amount_fen: paidFen, paid_method: "wechat" }),
       ]);

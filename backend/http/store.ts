@@ -11,6 +11,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { yuanNumber as yuan } from "../../app/kit/money.ts";
+import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import { nowSeconds } from "../db/helpers.ts";
 import type { AppDeps } from "../deps.ts";
 import {
@@ -214,12 +215,12 @@ export function storeOperations(): Readonly<Record<string, Readonly<Record<strin
       set: customerOp({
         methods: WRITE,
         fields: z.object({
-          realname: field.required("收货人", 32),
-          mobile: field.required("联系电话", 20),
-          address: field.required("详细地址", 200),
-          provance: field.text("省份", 32),
-          city: field.text("城市", 32),
-          area: field.text("区县", 32),
+          realname: field.required("收货人", FIELD_LIMITS.consignee),
+          mobile: field.required("联系电话", FIELD_LIMITS.consigneePhone),
+          address: field.required("详细地址", FIELD_LIMITS.deliveryAddress),
+          provance: field.text("省份", FIELD_LIMITS.region),
+          city: field.text("城市", FIELD_LIMITS.region),
+          area: field.text("区县", FIELD_LIMITS.region),
         }),
         run: async ({ deps }, input, customer) => {
           const added = await addAddress(

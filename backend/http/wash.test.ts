@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import {
   type Backend,
   call,
@@ -163,6 +164,26 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
     });
   });
 
+  // The limits the screens give their fields as maxlength: a text of the limit passes, one more is refused.
+  describe("field limits shared with the app", () => {
+    const long = (n: number) => "长".repeat(n);
+    const profile = { realname: "王五", gender: 1, address: "", avatar: "" };
+    const vehicle = { carNum: "鲁A12345", carInfo: "", address: "", addrdetail: "泉城广场" };
+    it.each([
+      ["Setmeminfo", profile, "realname", FIELD_LIMITS.realname, "真实姓名过长"],
+      ["Setmeminfo", profile, "address", FIELD_LIMITS.memberAddress, "联系地址过长"],
+      ["Addcarinfo", vehicle, "carNum", FIELD_LIMITS.carNum, "车牌号过长"],
+      ["Addcarinfo", vehicle, "addrdetail", FIELD_LIMITS.place, "停放位置过长"],
+    ] as const)("%s %s: %i characters", async (op, base, name, limit, message) => {
+      const c = await newCustomer(b.db);
+      expect((await call(b, op, { ...base, [name]: long(limit) }, { as: c })).body.status).toBe(1);
+      expect((await call(b, op, { ...base, [name]: long(limit + 1) }, { as: c })).body).toEqual({
+        status: 0,
+        result: message,
+      });
+    });
+  });
+
   describe("placing an order", () => {
     const details = {
       ...WASH_ORDER,
@@ -228,7 +249,7 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
           id: expect.any(Number),
           orderno: reply.body.result,
           addr: "泉城广场",
-          srvcontent: "洗车，",
+          srvcontent: `${door[0]!.service_name}、${store[1]!.service_name} 共${money.toFixed(2)}元（已支付）`,
           dateline: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
           carinfo: "颜色：白色",
           stime: "2026-12-24 10:00",
@@ -236,6 +257,47 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
         },
       ]);
       expect((await call(b, "Myorderlist", { type: 2 }, { as: c })).body).toEqual({ status: 1, result: [] });
+    });
+
+    it("names each order's services, total and payment state in srvcontent, whatever the phone sent", async () => {
+      const c = await newCustomer(b.db, 100_000);
+      const { agent, door, store } = await agentAndServices();
+      const place = async (gohome: string, gostore: string, moneyFen: number, realmoneyFen: number) =>
+        (
+          await call(
+            b,
+            "Placeorder",
+            {
+              ...details,
+              serviceContent: "洗车，",
+              gohome,
+              gostore,
+              money: moneyFen / 100,
+              shopid: agent.id,
+              realmoney: realmoneyFen / 100,
+            },
+            { as: c },
+          )
+        ).body.result as string;
+      const fen = (s: { sell_price: number }) => Math.round(s.sell_price * 100);
+      const atCashier = await place(
+        `${door[1]!.id}`,
+        `${store[0]!.id}`,
+        fen(door[1]!) + fen(store[0]!),
+        fen(door[1]!) + fen(store[0]!),
+      );
+      const cheap = [...door].sort((x, y) => fen(x) - fen(y))[0]!;
+      const byWallet = await place(String(cheap.id), "", fen(cheap), 0);
+      const records = (await call(b, "Myorderlist", { type: 1 }, { as: c })).body.result as {
+        orderno: string;
+        srvcontent: string;
+      }[];
+      const text = (no: string) => records.find((r) => r.orderno === no)?.srvcontent;
+      const total = fen(door[1]!) + fen(store[0]!);
+      expect(text(atCashier)).toBe(
+        `${door[1]!.service_name}、${store[0]!.service_name} 共${(total / 100).toFixed(2)}元（未支付）`,
+      );
+      expect(text(byWallet)).toBe(`${cheap.service_name} 共${(fen(cheap) / 100).toFixed(2)}元（已支付）`);
     });
 
     it("refuses a wallet part the balance does not cover", async () => {

@@ -5,6 +5,7 @@
  */
 import { z } from "zod";
 import { parseExactYuan, yuanNumber as yuan } from "../../app/kit/money.ts";
+import { FIELD_LIMITS as LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
 import type { CardPurchasesTable } from "../db/schema-core.ts";
 import {
@@ -18,6 +19,7 @@ import {
   yearCardStatus,
 } from "../domain/cards.ts";
 import { memberInfo, siteTexts, updateMemberInfo } from "../domain/members.ts";
+import { type OrderRecord, orderRecords } from "../domain/order-records.ts";
 import { bonusFor, createRecharge, creditedRecharges, rechargeIsPaid } from "../domain/recharge.ts";
 import { deleteVehicle, listVehicles, saveVehicle, setDefaultVehicle } from "../domain/vehicles.ts";
 import { availableFen, releaseHoldsFor } from "../domain/wallet.ts";
@@ -53,9 +55,9 @@ const idList = z
 /** The order fields both servers share. */
 export const orderDetailFields = {
   openid,
-  carNum: field.present("请选择车辆信息", 20, "车牌号过长"),
-  carInfo: field.text("车辆描述", 500),
-  address: field.present("请选择停放位置", 500, "停放位置过长"),
+  carNum: field.present("请选择车辆信息", LIMITS.carNum, "车牌号过长"),
+  carInfo: field.text("车辆描述", LIMITS.carInfo),
+  address: field.present("请选择停放位置", LIMITS.place, "停放位置过长"),
   serviceTime: field.present("请选择服务时间", 100, "服务时间过长"),
   serviceContent: field.text("服务内容", 200),
   orderType: field.text("订单类型", 20),
@@ -105,6 +107,19 @@ export const getCarInfo = customerOp({
 export async function memberRecord(db: Db, customerId: number) {
   const m = await memberInfo(db, customerId);
   return { name: m.name, phone: m.phone ?? "", gender: m.gender, headimgurl: m.headimgurl, address: m.address };
+}
+
+const PAYMENT_TEXT: Record<OrderRecord["payment"], string> = {
+  paid: "已支付",
+  unpaid: "未支付",
+  credited: "未支付，所付款项已存入钱包",
+};
+
+/** `srvcontent` of a wash-order record: "外观清洗、内饰精洗 共55.40元（未支付）". */
+export function serviceText(record: OrderRecord): string {
+  const names = record.services.join("、") || "洗车服务";
+  const amount = record.memberCard ? "洗车卡抵扣1次" : `共${(record.totalFen / 100).toFixed(2)}元`;
+  return `${names} ${amount}（${PAYMENT_TEXT[record.payment]}）`;
 }
 
 /** Pay types of a card purchase as the records name them. */
@@ -226,9 +241,9 @@ export function washOperations(): Record<string, Operation> {
       methods: ["GET"],
       fields: z.object({
         openid,
-        realname: field.required("真实姓名", 50),
+        realname: field.required("真实姓名", LIMITS.realname),
         gender: field.oneOf("性别", ["1", "2"]).transform(Number),
-        address: field.text("联系地址", 200),
+        address: field.text("联系地址", LIMITS.memberAddress),
         avatar: field
           .text("头像地址", 500)
           .refine((v) => v === "" || /^https?:\/\/[^\s"'<>]+$/.test(v), "头像地址有误"),
@@ -248,10 +263,10 @@ export function washOperations(): Record<string, Operation> {
       methods: ["GET", "POST"],
       fields: z.object({
         openid,
-        carNum: field.required("车牌号", 20),
-        carInfo: field.text("车辆描述", 500),
-        address: field.text("停放位置", 500),
-        addrdetail: field.text("停放位置", 500),
+        carNum: field.required("车牌号", LIMITS.carNum),
+        carInfo: field.text("车辆描述", LIMITS.carInfo),
+        address: field.text("停放位置", LIMITS.place),
+        addrdetail: field.text("停放位置", LIMITS.place),
       }),
       run: async (ctx, input, customer) => {
         await saveVehicle(ctx.deps.db, customer.id, {
@@ -335,12 +350,13 @@ export function washOperations(): Record<string, Operation> {
       fields: z.object({ openid, type: field.oneOf("订单类型", ["1", "2"]) }),
       run: async (ctx, input, customer) => {
         const orders = await listOrders(ctx.deps.db, customer.id, input.type === "2");
+        const records = await orderRecords(ctx.deps.db, orders);
         return ok(
-          orders.map((o) => ({
+          orders.map((o, i) => ({
             id: o.id,
             orderno: o.orderno,
             addr: o.addr,
-            srvcontent: o.service_content,
+            srvcontent: serviceText(records[i]!),
             dateline: dateTime(o.created_at),
             carinfo: o.carinfo,
             stime: o.service_time,

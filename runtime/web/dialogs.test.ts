@@ -42,6 +42,13 @@ describe("host dialogs", () => {
     expect(await answer).toEqual({ buttonIndex: 1, text: "李四" });
   });
 
+  it("a prompt's field takes at most maxLength characters when one is given", async () => {
+    const answer = dialogs.prompt({ title: "修改姓名", maxLength: 50, buttons: ["确定", "取消"] });
+    expect(layer.querySelector<HTMLInputElement>("input")!.maxLength).toBe(50);
+    buttons()[1]!.click();
+    await answer;
+  });
+
   it.each([
     ["a choice", (sheet: Element) => sheet.querySelectorAll("button")[1]!, 2],
     ["the cancel control", (sheet: Element) => [...sheet.querySelectorAll("button")].at(-1)!, 3],

@@ -107,6 +107,7 @@ export class HostDialogs {
     const input = this.#el("input", "zv-prompt-input");
     input.type = "text";
     input.value = options.text ?? "";
+    if (options.maxLength !== undefined && options.maxLength > 0) input.maxLength = options.maxLength;
     input.setAttribute("aria-label", options.title);
     const wrap = this.#el("div", "zv-prompt");
     wrap.append(input);

@@ -5,6 +5,7 @@
  * asks for goes through the bridge built for its slot (bridge.ts).
  */
 import type {
+  Area,
   FrameGroupFrame,
   FrameGroupNavigation,
   OpenFrameGroupOptions,
@@ -18,6 +19,7 @@ import { Connection } from "./connection.ts";
 import { EDGE_WIDTH, slideBackCloses, swipeTarget, watchSidewaysDrag } from "./gestures.ts";
 import { notFoundDocument } from "./not-found.ts";
 import { pageExists, pageUrl, resolvePagePath } from "./paths.ts";
+import { clipPathFor } from "./uncovered.ts";
 
 /** The start window: it holds the tab shell and is never closed. */
 export const ROOT = "root";
@@ -241,6 +243,7 @@ export class WindowStack {
       params?: PageParams;
       bounces?: boolean;
       scrollBar?: boolean;
+      uncovered?: readonly Area[];
     },
     fromPath?: string,
   ): void {
@@ -263,6 +266,8 @@ export class WindowStack {
     });
     slot.iframe.classList.add("zv-frame");
     place(slot.iframe, options.rect);
+    const clip = clipPathFor(options.rect, options.uncovered ?? []);
+    if (clip) slot.iframe.style.clipPath = clip;
     slot.iframe.style.zIndex = String(++this.#z);
     w.frames.set(options.name, slot);
     w.layer.append(slot.iframe);

@@ -229,7 +229,8 @@ test.describe("accounts", () => {
     expect(system.seen.at(-1)).toMatch(/成功/);
 
     await signInOnLoginWindow(app, phone, "old-secret");
-    await expect(app.toast("middle")).toBeVisible();
+    // The code's toast may still be fading out beside the refusal's.
+    await expect(app.toast("middle").filter({ hasText: "手机号或密码错误" })).toBeVisible();
     expect(await app.windowNames()).toEqual(["root", "login"]);
     await signInOnLoginWindow(app, phone, "new-secret");
     await expect.poll(() => app.storage("mobile")).toBe(phone);

@@ -301,6 +301,11 @@ test.describe("a wash order", () => {
     await openOrders(app);
     expect(alerts).toEqual(["支付成功"]);
     expect(await walletOf(app)).toBe(0);
+    // The records tell the two orders apart: the paid retry on top, the abandoned one below.
+    const rows = app.frame("xfjl_body1").locator("#list li");
+    await expect(rows.nth(0)).toContainText(`共${yuan(total)}元（已支付）`);
+    await expect(rows.nth(1)).toContainText(`共${yuan(total)}元（未支付）`);
+    await look(app, testInfo, "records-paid-and-unpaid");
   });
 
   test("paid by the Alipay sandbox", async ({ app }, testInfo) => {

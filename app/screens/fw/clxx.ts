@@ -11,6 +11,7 @@ import {
 } from "../../catalogue/cartype.ts";
 import type { PageParams } from "../../platform/index.ts";
 import { ready } from "../../platform/index.ts";
+import { FIELD_LIMITS } from "../../server/limits.ts";
 import { COLOURS, carNumber, LETTERS, PROVINCES, vehicleDescription } from "./vehicle.ts";
 
 function option(label: string, value: string): HTMLOptionElement {
@@ -32,6 +33,9 @@ ready((b) => {
   const series = list("series");
   const bodyType = list("bodyType");
   const plate = document.getElementById("plate") as HTMLInputElement;
+  // The car number is province, letter and plate together: the plate gets what they leave.
+  const longest = (list: readonly string[]) => Math.max(...list.map((s) => s.length));
+  plate.maxLength = FIELD_LIMITS.carNum - longest(PROVINCES) - longest(LETTERS);
 
   province.replaceChildren(...PROVINCES.map((p) => option(p, p)));
   letter.replaceChildren(...LETTERS.map((l) => option(l, l)));

@@ -1,5 +1,7 @@
 import "../../shell/base.css";
 import "./login.css";
+import { limitFields } from "../../kit/field-limits.ts";
+import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
 import { checksAndCodePass, codeRequestButton, type FormCheck, resultMessage } from "./code-request.ts";
@@ -9,6 +11,7 @@ const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-
 
 ready((b) => {
   b.device.activateTapHighlight();
+  limitFields({ "[data-password], [data-password2]": "password", "[data-code]": "smsCode" });
   const phone = field("phone");
   const password = field("password");
   const again = field("password2");
@@ -31,8 +34,5 @@ ready((b) => {
     b.windows.close();
   }
 
-  document.querySelector("[data-form]")!.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void reset();
-  });
+  onSubmit(document.querySelector<HTMLFormElement>("[data-form]")!, reset);
 });

@@ -1,5 +1,7 @@
 import "../../shell/base.css";
 import "./login.css";
+import { limitFields } from "../../kit/field-limits.ts";
+import { onSubmit, onTap } from "../../kit/submit.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
 import type { WechatPlugin, WechatUserInfo } from "../../platform/plugins/wechat.ts";
 import { call, type Reply, succeeded } from "../../server/request.ts";
@@ -90,15 +92,13 @@ async function signInWithWechat(b: Bridge): Promise<void> {
 
 ready((b) => {
   b.device.activateTapHighlight();
+  limitFields({ "[data-password]": "password" });
   const upper = $<HTMLElement>("[data-upper]");
   const height = b.page.height || window.innerHeight;
   upper.style.height = `${Math.max(0, height - OTHER_ROW_HEIGHT)}px`;
 
-  $<HTMLFormElement>("[data-form]").addEventListener("submit", (event) => {
-    event.preventDefault();
-    void signInWithPassword(b);
-  });
+  onSubmit($<HTMLFormElement>("[data-form]"), () => signInWithPassword(b));
   $("[data-register]").addEventListener("click", () => openWinto("reg_head", "reg_head"));
   $("[data-forget]").addEventListener("click", () => openWinto("forgetPwd_head", "forgetPwd_head"));
-  $("[data-wechat]").addEventListener("click", () => void signInWithWechat(b));
+  onTap($("[data-wechat]"), () => signInWithWechat(b));
 });

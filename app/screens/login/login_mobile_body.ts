@@ -1,5 +1,7 @@
 import "../../shell/base.css";
 import "./login.css";
+import { limitFields } from "../../kit/field-limits.ts";
+import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, statusOf } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
@@ -14,6 +16,7 @@ const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-
 // open id, `para2` the wash service's id of that account.
 ready((b) => {
   b.device.activateTapHighlight();
+  limitFields({ "[data-code]": "smsCode" });
   const openid = String(b.page.params.para ?? "");
   const uid = String(b.page.params.para2 ?? "");
   const phone = field("phone");
@@ -43,8 +46,5 @@ ready((b) => {
     b.windows.closeTo("root");
   }
 
-  document.querySelector("[data-form]")!.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void bind();
-  });
+  onSubmit(document.querySelector<HTMLFormElement>("[data-form]")!, bind);
 });

@@ -1,5 +1,7 @@
 import "../../shell/base.css";
 import "./login.css";
+import { limitFields } from "../../kit/field-limits.ts";
+import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
 import { checksAndCodePass, codeRequestButton, type FormCheck, resultMessage } from "./code-request.ts";
@@ -8,6 +10,7 @@ const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-
 
 ready((b) => {
   b.device.activateTapHighlight();
+  limitFields({ "[data-password], [data-password2]": "password", "[data-code]": "smsCode" });
   const phone = field("phone");
   codeRequestButton(b, document.querySelector<HTMLButtonElement>("[data-send-code]")!, phone, "reg");
 
@@ -27,11 +30,15 @@ ready((b) => {
     });
     if (!reply.ok) return;
     b.dialogs.systemAlert(resultMessage(reply.body.result));
-    if (succeeded(reply, "one")) setTimeout(() => b.windows.close(), 1500);
+    if (!succeeded(reply, "one")) return;
+    // Registered: the button stays inert until the window closes.
+    await new Promise<void>((done) =>
+      setTimeout(() => {
+        b.windows.close();
+        done();
+      }, 1500),
+    );
   }
 
-  document.querySelector("[data-form]")!.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void register();
-  });
+  onSubmit(document.querySelector<HTMLFormElement>("[data-form]")!, register);
 });

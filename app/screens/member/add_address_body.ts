@@ -5,6 +5,7 @@
  */
 import "../../shell/base.css";
 import "./address.css";
+import { limitFields } from "../../kit/field-limits.ts";
 import { ready } from "../../platform/index.ts";
 import type { RegionChoice } from "../../platform/plugins/region.ts";
 import { call, resultOf, succeeded } from "../../server/request.ts";
@@ -16,6 +17,7 @@ export const ADDRESS_LIST = { window: "address_head", frame: "address_body" } as
 
 ready((b) => {
   const form = document.querySelector<HTMLFormElement>("[data-form]")!;
+  limitFields({ "#realname": "consignee", "#mobile": "consigneePhone", "#address": "deliveryAddress" });
   const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
   const region = field("region");
   const save = document.querySelector<HTMLButtonElement>("[data-save]")!;

@@ -1,6 +1,9 @@
 import "../../shell/base.css";
 import "./myProfile_body.css";
+import { limitFields } from "../../kit/field-limits.ts";
+import { onTap } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
+import { FIELD_LIMITS } from "../../server/limits.ts";
 import { call, succeeded } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
 import { getMobile } from "../../shell/session.ts";
@@ -26,6 +29,7 @@ ready((b) => {
   const nameText = document.querySelector<HTMLElement>("[data-name]")!;
   const genderText = document.querySelector<HTMLElement>("[data-gender]")!;
   const address = document.querySelector<HTMLInputElement>("[data-address]")!;
+  limitFields({ "[data-address]": "memberAddress" });
   let gender: GenderCode = 1;
 
   const setGender = (code: GenderCode) => {
@@ -46,7 +50,12 @@ ready((b) => {
 
   document.querySelector("[data-name-row]")!.addEventListener("click", () => {
     void b.dialogs
-      .prompt({ title: "修改姓名", text: nameText.textContent ?? "", buttons: ["确定", "取消"] })
+      .prompt({
+        title: "修改姓名",
+        text: nameText.textContent ?? "",
+        maxLength: FIELD_LIMITS.realname,
+        buttons: ["确定", "取消"],
+      })
       .then(({ buttonIndex, text }) => {
         if (buttonIndex === 1) nameText.textContent = text;
       });
@@ -58,20 +67,23 @@ ready((b) => {
     });
   });
 
-  document.querySelector("[data-save]")!.addEventListener("click", () => {
+  onTap(document.querySelector("[data-save]")!, async () => {
     const realname = nameText.textContent ?? "";
     if (realname === "") {
       void b.dialogs.alert({ msg: "真实姓名不能为空！" });
       return;
     }
-    void call("Setmeminfo", { openid: getMobile(), realname, gender, address: address.value, avatar: "" }).then(
-      (reply) => {
-        if (!succeeded(reply, "positive")) return;
-        b.dialogs.systemAlert("保存成功！");
-        sendEvent("reloadMeEvent");
-        b.windows.close();
-      },
-    );
+    const reply = await call("Setmeminfo", {
+      openid: getMobile(),
+      realname,
+      gender,
+      address: address.value,
+      avatar: "",
+    });
+    if (!succeeded(reply, "positive")) return;
+    b.dialogs.systemAlert("保存成功！");
+    sendEvent("reloadMeEvent");
+    b.windows.close();
   });
 
   document.querySelector("[data-cancel]")!.addEventListener("click", () => b.windows.close());
