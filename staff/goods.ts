@@ -1,0 +1,3 @@
+import { startPage } from "./lib/shell.ts";
+
+void startPage({ title: "goods" }, () => {});
