@@ -70,9 +70,9 @@ void startPage({ title: "审计日志", manager: true }, (ctx) => {
       { key: "at", title: "时间", sortable: true },
       { key: "login", title: "员工", sortable: true },
       { key: "action", title: "操作", sortable: true, render: (r) => ACTIONS[r.action] ?? r.action },
-      { key: "target", title: "对象" },
-      { key: "before", title: "之前", render: (r) => html`<code>${r.before}</code>` },
-      { key: "after", title: "之后", render: (r) => html`<code>${r.after}</code>` },
+      { key: "target", title: "对象", wrap: true },
+      { key: "before", title: "之前", wrap: true, render: (r) => html`<code>${r.before}</code>` },
+      { key: "after", title: "之后", wrap: true, render: (r) => html`<code>${r.after}</code>` },
     ],
     onError: (m) => ctx.say(m, "error"),
   });

@@ -83,7 +83,7 @@ void startPage({ title: "洗车订单" }, async (ctx) => {
       { key: "stateName", title: "状态", render: (r) => html`<span class=${`state-${r.state}`}>${r.stateName}</span>` },
       { key: "phone", title: "手机号", sortable: true },
       { key: "carnum", title: "车牌", sortable: true },
-      { key: "agent", title: "代理商" },
+      { key: "agent", title: "代理商", wrap: true },
       { key: "serviceTime", title: "服务时间" },
       { key: "money", title: "金额（元）", sortable: true, numeric: true },
     ],

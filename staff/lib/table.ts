@@ -14,6 +14,8 @@ export interface Column<R> {
   sortable?: boolean;
   /** Right-aligned (amounts). */
   numeric?: boolean;
+  /** Long text that may wrap (addresses, goods). */
+  wrap?: boolean;
   render?: (row: R) => TemplateResult | string;
 }
 
@@ -169,7 +171,7 @@ export function mountTable<R>(container: HTMLElement, spec: TableSpec<R>): Table
                       (row) => html`<tr>
                       ${spec.columns.map(
                         (c) =>
-                          html`<td class=${c.numeric ? "num" : ""}>${
+                          html`<td class=${c.numeric ? "num" : c.wrap ? "wrap" : ""}>${
                             c.render ? c.render(row) : String((row as Record<string, unknown>)[c.key] ?? "")
                           }</td>`,
                       )}

@@ -1,7 +1,7 @@
 /**
  * The staff console's listener: its pages (the built console below
  * /staff/), its JSON API below /api/, the map's base layer for the order
- * map, and the uploaded pictures. Its own cookie session and CSRF token;
+ * map, the store's pictures and the uploaded ones. Its own cookie session and CSRF token;
  * strict security headers. A customer's session never opens it.
  */
 import { existsSync } from "node:fs";
@@ -14,6 +14,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { AppDeps } from "../../deps.ts";
 import { mapRoutes } from "../map.ts";
+import { storeAssetRoutes } from "../store-assets.ts";
 import { MAX_UPLOAD_BYTES, uploadFiles } from "../uploads.ts";
 import { auditRoutes } from "./audit.ts";
 import { authRoutes } from "./auth.ts";
@@ -88,6 +89,8 @@ export async function buildStaffApp(deps: AppDeps): Promise<StaffApp> {
   for (const group of GROUPS) await group(app, deps, declared);
   await app.register(mapRoutes, deps);
   await app.register(uploadFiles, deps);
+  // The store's own pictures, so goods, categories and banners show as in the app.
+  await app.register(storeAssetRoutes);
 
   const dist = resolve(deps.settings.APP_DIST_DIR);
   if (existsSync(resolve(dist, "staff"))) {

@@ -15,7 +15,7 @@ export function todayStart(now = Date.now() / 1000): number {
 }
 
 /** The Beijing day number of a time column (days since 1970-01-01 in Beijing). */
-const dayOf = (column: string) => sql<number>`(${sql.ref(column)} + ${BEIJING}) / ${DAY}`;
+const dayOf = (column: string) => sql<number>`(${sql.ref(column)} + ${sql.lit(BEIJING)}) / ${sql.lit(DAY)}`;
 
 export async function overviewRoutes(app: FastifyInstance, deps: AppDeps, declared: DeclaredRoute[]): Promise<void> {
   const route = staffRoutes(app, deps, declared);
