@@ -22,6 +22,7 @@ export const ACTIONS: Record<string, string> = {
   "card-extra.edit": "修改额外服务价格",
   "payment.resolve": "处理支付",
   "refund.done": "标记已退款",
+  "payment.late-refund": "退回迟到支付",
   "goods-order.ship": "商城订单发货",
   "goods-order.cancel": "取消商城订单",
   "wallet.adjust": "调整钱包余额",

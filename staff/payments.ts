@@ -18,6 +18,7 @@ interface Unmatched {
   method: string;
   gatewayRef: string;
   paid: string;
+  reason: string;
   outcome: string;
   note: string;
   resolved: string;
@@ -31,6 +32,16 @@ interface Incomplete {
   method: string;
   gatewayRef: string;
   paid: string;
+}
+
+interface Late {
+  tradeNo: string;
+  kind: string;
+  phone: string;
+  amountFen: number;
+  method: string;
+  credited: string;
+  refunded: boolean;
 }
 
 interface RefundRow {
@@ -49,6 +60,7 @@ void startPage({ title: "支付" }, (ctx) => {
   mountTabs(ctx.body, [
     { id: "unmatched", title: "未匹配的支付", show: (box) => unmatched(ctx, box) },
     { id: "incomplete", title: "未完成的交易", show: (box) => incomplete(ctx, box) },
+    { id: "late", title: "迟到支付（已入余额）", show: (box) => late(ctx, box) },
     { id: "refunds", title: "待退款", show: (box) => refunds(ctx, box, "1") },
     { id: "refunded", title: "已退款", show: (box) => refunds(ctx, box, "0") },
   ]);
@@ -103,12 +115,13 @@ async function unmatched(ctx: PageContext, box: HTMLElement): Promise<void> {
       ]);
       render(
         html`
-          <p class="label">支付平台已确认、但没有对应订单的款项（如洗车卡的在线支付）。</p>
+          <p class="label">支付平台已确认、但没有订单收下的款项：无对应交易（如洗车卡的在线支付）、重复支付、金额不符。</p>
           ${table(
             "未处理",
-            ["交易号", "金额", "支付方式", "平台流水号", "到账时间", "处理"],
+            ["交易号", "原因", "金额", "支付方式", "平台流水号", "到账时间", "处理"],
             open.map((p) => [
               p.tradeNo,
+              p.reason,
               yuan(p.amountFen),
               PAY_METHODS[p.method] ?? p.method,
               p.gatewayRef,
@@ -158,6 +171,56 @@ async function incomplete(ctx: PageContext, box: HTMLElement): Promise<void> {
               PAY_METHODS[t.method] ?? t.method,
               t.paid,
               resolveForm(ctx, "trade", t.tradeNo, t.phone, () => void load()),
+            ]),
+          )}
+        `,
+        box,
+      );
+    } catch (e) {
+      ctx.say(messageOf(e), "error");
+    }
+  };
+  await load();
+}
+
+async function late(ctx: PageContext, box: HTMLElement): Promise<void> {
+  const load = async () => {
+    try {
+      const rows = await get<Late[]>("/api/payments/late");
+      const refund = (p: Late) => async (event: SubmitEvent) => {
+        event.preventDefault();
+        const form = event.currentTarget as HTMLFormElement;
+        if (!confirm(`确认从 ${p.phone} 的余额中扣回 ${yuan(p.amountFen)}，并记为待原路退款？`)) return;
+        await busy(form.querySelector("button"), async () => {
+          try {
+            await post("/api/payments/late/refund", { tradeNo: p.tradeNo, note: formValues(form).note ?? "" });
+            ctx.say("已扣回余额，已记入待退款");
+          } catch (e) {
+            ctx.say(messageOf(e), "error");
+          }
+          await load();
+        });
+      };
+      render(
+        html`
+          <p class="label">订单的余额冻结已释放、余额不足时到账的在线支付，已存入会员余额；会员要求退款时在此办理。</p>
+          ${table(
+            "迟到支付",
+            ["交易号", "类型", "手机号", "金额", "支付方式", "入账时间", "退款"],
+            rows.map((p) => [
+              p.tradeNo,
+              p.kind,
+              p.phone,
+              yuan(p.amountFen),
+              PAY_METHODS[p.method] ?? p.method,
+              p.credited,
+              p.refunded
+                ? "已办理"
+                : html`<form class="inline-form" @submit=${refund(p)}>
+                    <label class="sr-only" for=${`l-${p.tradeNo}`}>备注</label>
+                    <input id=${`l-${p.tradeNo}`} name="note" placeholder="备注（必填）" maxlength="200" />
+                    <button type="submit">退款</button>
+                  </form>`,
             ]),
           )}
         `,

@@ -1,14 +1,15 @@
 /**
- * Payments that no order took, for staff: verified payments of no known
- * trade (wash-card payments) and paid trades left incomplete (a lapsed wallet
- * hold no longer covered). Staff settle each once: credited to a customer's
+ * Payments that no order took, for staff: verified payments to resolve (of
+ * no known trade, such as wash-card payments; a second payment of a paid
+ * trade; a payment of another amount) and paid trades left incomplete. Staff settle each once: credited to a customer's
  * wallet, or marked refunded, with a note. The resolution row is unique per
  * payment, so two staff settling the same payment at once settle it once.
  */
 import type { Db } from "../db/database.ts";
 import { isUniqueViolation, lockForUpdate, nowSeconds } from "../db/helpers.ts";
+import { recordRefund } from "./refunds.ts";
 import { Refusal } from "./refusal.ts";
-import { credit } from "./wallet.ts";
+import { credit, debit, LATE_PAYMENT_KIND, latePaymentCredits } from "./wallet.ts";
 
 export type Subject = { kind: "unmatched"; id: number } | { kind: "trade"; tradeNo: string };
 export type Outcome = "wallet" | "refunded";
@@ -37,6 +38,7 @@ export async function unmatchedPayments(db: Db, open?: boolean) {
       "unmatched_payments.method",
       "unmatched_payments.gateway_ref",
       "unmatched_payments.paid_at",
+      "unmatched_payments.reason",
       "payment_resolutions.outcome",
       "payment_resolutions.note",
       "payment_resolutions.created_at as resolved_at",
@@ -93,6 +95,13 @@ export async function resolvePayment(
         if (!p) throw new Refusal(REVIEW_MESSAGES.noPayment);
         amountFen = p.amount_fen;
         ref = String(p.id);
+        // A second payment of a known trade, or one of another amount, belongs to that trade's customer.
+        const trade = await trx
+          .selectFrom("trades")
+          .select("customer_id")
+          .where("trade_no", "=", p.trade_no)
+          .executeTakeFirst();
+        customerId = trade?.customer_id ?? null;
       } else {
         const t = await lockForUpdate(
           trx,
@@ -145,3 +154,56 @@ export async function resolvePayment(
     throw error;
   }
 }
+
+export const LATE_REFUND_DONE = "这笔支付已退款";
+
+/**
+ * Staff, at the customer's request: gives back a phone payment that was
+ * credited to the wallet because its order could no longer take its wallet
+ * part. The credit is taken back from the wallet (refused when the balance no
+ * longer covers it) and the refund is recorded to be made through the
+ * provider; once per trade.
+ */
+export async function refundLatePayment(
+  db: Db,
+  tradeNo: string,
+  note: string,
+  onDone?: (trx: Db, r: { amountFen: number; customerId: number }) => Promise<void>,
+): Promise<{ amountFen: number; customerId: number }> {
+  return db.transaction().execute(async (trx) => {
+    const credited = await trx
+      .selectFrom("wallet_entries")
+      .leftJoin("trades", "trades.trade_no", "wallet_entries.cause_ref")
+      .select(["wallet_entries.customer_id", "wallet_entries.amount_fen", "trades.paid_method"])
+      .where("wallet_entries.cause_kind", "=", LATE_PAYMENT_KIND)
+      .where("wallet_entries.cause_ref", "=", tradeNo)
+      .executeTakeFirst();
+    if (!credited) throw new Refusal(REVIEW_MESSAGES.noPayment);
+    const first = await debit(trx, credited.customer_id, credited.amount_fen, { kind: LATE_REFUND_KIND, ref: tradeNo });
+    if (!first) throw new Refusal(LATE_REFUND_DONE);
+    await recordRefund(trx, {
+      causeKind: LATE_PAYMENT_KIND,
+      causeRef: tradeNo,
+      customerId: credited.customer_id,
+      amountFen: credited.amount_fen,
+      method: credited.paid_method ?? "",
+      note,
+    });
+    const result = { amountFen: credited.amount_fen, customerId: credited.customer_id };
+    await onDone?.(trx, result);
+    return result;
+  });
+}
+
+/** Late payments credited to wallets, with whether staff have refunded each. */
+export async function latePayments(db: Db) {
+  const rows = await latePaymentCredits(db);
+  const refunded = new Set(
+    (
+      await db.selectFrom("wallet_entries").select("cause_ref").where("cause_kind", "=", LATE_REFUND_KIND).execute()
+    ).map((r) => r.cause_ref),
+  );
+  return rows.map((r) => ({ ...r, refunded: refunded.has(r.trade_no) }));
+}
+
+const LATE_REFUND_KIND = "late-refund";

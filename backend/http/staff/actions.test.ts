@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addAddress } from "../../domain/addresses.ts";
 import { buyCard } from "../../domain/cards.ts";
 import { payOrder, placeOrder as placeGoodsOrder } from "../../domain/goods-orders.ts";
-import { confirmPayment, recordUnmatchedPayment } from "../../domain/payments.ts";
+import { type PaymentConfirmation, receivePayment } from "../../domain/payments.ts";
+import { recordPaymentToResolve } from "../../domain/payments-to-resolve.ts";
 import { balanceFen } from "../../domain/wallet.ts";
 import { placeOrder } from "../../domain/wash-orders.ts";
 import { seedCatalogue } from "../../seed/store.ts";
@@ -20,6 +21,9 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     manager = await signedIn(b, "manager");
   });
   afterAll(() => b.close());
+
+  const confirmPayment = (c: PaymentConfirmation) => receivePayment(b.db, b.deps.trades, c);
+  const recordUnmatchedPayment = (c: PaymentConfirmation) => recordPaymentToResolve(b.db, c, "unknown-trade");
 
   /** A door wash of the first agent's first service; `mobileFen` of it paid by phone, the rest from the wallet. */
   async function washOrder(c: TestCustomer, mobileFen: number) {
@@ -49,7 +53,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
       { holdSeconds: 1800 },
     );
     if (mobileFen > 0) {
-      await confirmPayment(b.db, {
+      await confirmPayment({
         tradeNo: orderno,
         amountFen: mobileFen,
         method: "wechat",
@@ -170,7 +174,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
       expect(await balanceFen(b.db, c.id)).toBe(spendable - (service.sell_price_fen - 500));
       expect((await operator.post("/api/wash-orders/cancel", { orderno })).statusCode).toBe(200);
       expect(await balanceFen(b.db, c.id)).toBe(spendable);
-      await confirmPayment(b.db, { tradeNo: orderno, amountFen: 500, method: "alipay", gatewayRef: `ali-${orderno}` });
+      await confirmPayment({ tradeNo: orderno, amountFen: 500, method: "alipay", gatewayRef: `ali-${orderno}` });
       const order = await b.db
         .selectFrom("wash_orders")
         .select(["paid_at"])
@@ -240,7 +244,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
   describe("payments", () => {
     it("credits an unmatched payment to a customer's wallet once", async () => {
       const c = await newCustomer(b.db);
-      await recordUnmatchedPayment(b.db, {
+      await recordUnmatchedPayment({
         tradeNo: "CARD0001",
         amountFen: 19_900,
         method: "wechat",
@@ -267,7 +271,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     });
 
     it("refuses a resolution without a note, or to a wallet of nobody", async () => {
-      await recordUnmatchedPayment(b.db, {
+      await recordUnmatchedPayment({
         tradeNo: "CARD0002",
         amountFen: 100,
         method: "alipay",
@@ -299,6 +303,46 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         note: "已原路退回",
       });
       expect(refunded.statusCode).toBe(200);
+    });
+  });
+
+  describe("late payments", () => {
+    it("gives back a late payment credited to the wallet once: the credit taken back, a refund to make", async () => {
+      const c = await newCustomer(b.db, 100_000);
+      const tradeNo = "LATE000000000000000001";
+      const { credit, LATE_PAYMENT_KIND } = await import("../../domain/wallet.ts");
+      await b.db.transaction().execute((trx) => credit(trx, c.id, 2_500, { kind: LATE_PAYMENT_KIND, ref: tradeNo }));
+      const before = await balanceFen(b.db, c.id);
+      const listed = await operator.get("/api/payments/late");
+      expect(listed.body as unknown as unknown[]).toContainEqual(
+        expect.objectContaining({ tradeNo, refunded: false, amountFen: 2_500 }),
+      );
+      const replies = await twice("/api/payments/late/refund", { tradeNo, note: "顾客要求退回" });
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+      expect(replies.find((r) => r.statusCode === 409)?.body.error).toBe("这笔支付已退款");
+      expect(await balanceFen(b.db, c.id)).toBe(before - 2_500);
+      const refund = await b.db
+        .selectFrom("staff_refunds")
+        .selectAll()
+        .where("cause_ref", "=", tradeNo)
+        .executeTakeFirstOrThrow();
+      expect(refund).toMatchObject({ cause_kind: "late-payment", amount_fen: 2_500, done_at: null });
+    });
+  });
+
+  describe("overview", () => {
+    it("counts today's orders on today's day of the 30-day chart", async () => {
+      const c = await newCustomer(b.db, 100_000);
+      await washOrder(c, 0);
+      const overview = await operator.get("/api/overview");
+      expect((overview.body.washOrders as { count: number }).count).toBeGreaterThan(0);
+      const days = (await operator.get("/api/overview/days")).body as unknown as {
+        orders: number;
+        takingsFen: number;
+      }[];
+      expect(days).toHaveLength(30);
+      expect(days.at(-1)!.orders).toBe((overview.body.washOrders as { count: number }).count);
+      expect(days.at(-1)!.takingsFen).toBeGreaterThan(0);
     });
   });
 

@@ -7,7 +7,13 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AppDeps } from "../../deps.ts";
 import { audit } from "../../domain/audit.ts";
-import { incompleteTrades, resolvePayment, unmatchedPayments } from "../../domain/payment-review.ts";
+import {
+  incompleteTrades,
+  latePayments,
+  refundLatePayment,
+  resolvePayment,
+  unmatchedPayments,
+} from "../../domain/payment-review.ts";
 import { markRefundDone } from "../../domain/refunds.ts";
 import { id, note } from "./fields.ts";
 import { answerList, beijingTime, type Column, containing, fenToYuan, listQuery, runList } from "./list.ts";
@@ -15,6 +21,14 @@ import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
 
 const KINDS: Record<string, string> = { wash: "洗车订单", recharge: "充值", goods: "商城订单" };
 export const OUTCOMES: Record<string, string> = { wallet: "已入账到钱包", refunded: "已退款" };
+/** Why a payment is on the list, as staff read it. */
+export const REASONS: Record<string, string> = {
+  "unknown-trade": "无对应交易",
+  "already-paid": "重复支付",
+  "wrong-amount": "金额不符",
+};
+
+const REFUND_CAUSES: Record<string, string> = { "wash-order": "洗车订单取消", "late-payment": "迟到支付退款" };
 
 interface RefundRow {
   id: number;
@@ -57,6 +71,7 @@ export async function paymentRoutes(app: FastifyInstance, deps: AppDeps, declare
         method: p.method,
         gatewayRef: p.gateway_ref,
         paid: beijingTime(p.paid_at),
+        reason: REASONS[p.reason] ?? p.reason,
         outcome: p.outcome ? OUTCOMES[p.outcome] : "",
         note: p.note ?? "",
         resolved: beijingTime(p.resolved_at),
@@ -116,6 +131,44 @@ export async function paymentRoutes(app: FastifyInstance, deps: AppDeps, declare
 
   route({
     method: "GET",
+    url: "/api/payments/late",
+    role: "operator",
+    handler: async () =>
+      (await latePayments(db)).map((p) => ({
+        tradeNo: p.trade_no,
+        kind: KINDS[p.kind ?? ""] ?? p.kind ?? "",
+        phone: p.phone ?? "",
+        amountFen: p.amount_fen,
+        method: p.paid_method ?? "",
+        credited: beijingTime(p.created_at),
+        refunded: p.refunded,
+      })),
+  });
+
+  route({
+    method: "POST",
+    url: "/api/payments/late/refund",
+    role: "operator",
+    body: z.object({
+      tradeNo: z
+        .string()
+        .trim()
+        .regex(/^\w{1,64}$/, "交易号有误"),
+      note: note("备注").pipe(z.string().min(1, "请填写备注")),
+    }),
+    handler: async ({ body, staff }) =>
+      refundLatePayment(db, body.tradeNo, body.note, (trx, r) =>
+        audit(trx, staff, {
+          action: "payment.late-refund",
+          target: body.tradeNo,
+          before: { inWallet: fenToYuan(r.amountFen) },
+          after: { refundDue: fenToYuan(r.amountFen), note: body.note },
+        }),
+      ),
+  });
+
+  route({
+    method: "GET",
     url: "/api/refunds",
     role: "operator",
     query: listQuery.extend({ open: z.enum(["1", "0", ""]).default("1") }),
@@ -149,7 +202,7 @@ export async function paymentRoutes(app: FastifyInstance, deps: AppDeps, declare
         (r) => ({
           id: r.id as number,
           created: beijingTime(r.created_at as number),
-          cause: r.cause_kind === "wash-order" ? "洗车订单" : String(r.cause_kind),
+          cause: REFUND_CAUSES[String(r.cause_kind)] ?? String(r.cause_kind),
           ref: String(r.cause_ref),
           phone: String(r.phone ?? ""),
           amount: fenToYuan(r.amount_fen as number),
