@@ -56,7 +56,7 @@ function checkRole(role: string): asserts role is StaffRole {
   if (!(STAFF_ROLES as readonly string[]).includes(role)) throw new Refusal(STAFF_MESSAGES.badRole);
 }
 
-/** Adds a staff account; returns its id. */
+/** Adds a staff account; returns its id. Runs in the caller's transaction when given one. */
 export async function addStaff(db: Db, input: { login: string; password: string; role: string }): Promise<number> {
   if (!LOGIN_PATTERN.test(input.login)) throw new Refusal(STAFF_MESSAGES.badLogin);
   checkRole(input.role);
@@ -85,8 +85,13 @@ export async function findStaff(db: Db, login: string) {
   return db.selectFrom("staff_accounts").selectAll().where("login", "=", login).executeTakeFirst();
 }
 
-/** Sets a new password and ends the account's sessions. */
-export async function setStaffPassword(db: Db, login: string, password: string): Promise<void> {
+/** Sets a new password and ends the account's sessions; `onDone` runs in the same transaction. */
+export async function setStaffPassword(
+  db: Db,
+  login: string,
+  password: string,
+  onDone?: (trx: Db) => Promise<void>,
+): Promise<void> {
   checkPassword(password);
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
@@ -94,6 +99,7 @@ export async function setStaffPassword(db: Db, login: string, password: string):
     if (!staff) throw new Refusal(STAFF_MESSAGES.noStaff);
     await trx.updateTable("staff_accounts").set({ password_hash: passwordHash }).where("id", "=", staff.id).execute();
     await trx.deleteFrom("staff_sessions").where("staff_id", "=", staff.id).execute();
+    await onDone?.(trx);
   });
 }
 
@@ -101,7 +107,7 @@ export async function setStaffPassword(db: Db, login: string, password: string):
  * Disables the account and ends its sessions; returns false when it was
  * disabled already. It can no longer sign in; its audit entries stay.
  */
-export async function disableStaff(db: Db, login: string): Promise<boolean> {
+export async function disableStaff(db: Db, login: string, onDone?: (trx: Db) => Promise<void>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const staff = await findStaff(trx, login);
     if (!staff) throw new Refusal(STAFF_MESSAGES.noStaff);
@@ -112,16 +118,18 @@ export async function disableStaff(db: Db, login: string): Promise<boolean> {
       .where("disabled_at", "is", null)
       .executeTakeFirst();
     await trx.deleteFrom("staff_sessions").where("staff_id", "=", staff.id).execute();
-    return Number(done.numUpdatedRows) === 1;
+    const first = Number(done.numUpdatedRows) === 1;
+    if (first) await onDone?.(trx);
+    return first;
   });
 }
 
-/** Changes an account's role; returns the role it had. */
-export async function setStaffRole(db: Db, login: string, role: string): Promise<StaffRole> {
+/** Changes an account's role (in the caller's transaction); returns the role it had. */
+export async function setStaffRole(trx: Db, login: string, role: string): Promise<StaffRole> {
   checkRole(role);
-  const staff = await findStaff(db, login);
+  const staff = await findStaff(trx, login);
   if (!staff) throw new Refusal(STAFF_MESSAGES.noStaff);
-  await db.updateTable("staff_accounts").set({ role }).where("id", "=", staff.id).execute();
+  await trx.updateTable("staff_accounts").set({ role }).where("id", "=", staff.id).execute();
   return staff.role as StaffRole;
 }
 

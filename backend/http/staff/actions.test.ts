@@ -497,6 +497,31 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
     });
   });
 
+  describe("staff accounts", () => {
+    it("adds an account, changes its role, disables it once, each audited; refuses to disable oneself", async () => {
+      const login = `clerk${Date.now() % 100_000}`;
+      expect((await manager.post("/api/staff", { login, role: "operator", password: "clerk-pass-1" })).statusCode).toBe(
+        200,
+      );
+      const again = await manager.post("/api/staff", { login, role: "operator", password: "clerk-pass-1" });
+      expect(again).toMatchObject({ statusCode: 409, body: { error: "该登录名已存在" } });
+      expect((await manager.post("/api/staff/role", { login, role: "manager" })).statusCode).toBe(200);
+      const disables = await Promise.all([
+        manager.post("/api/staff/disable", { login }),
+        manager.post("/api/staff/disable", { login }),
+      ]);
+      expect(disables.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+      expect(await auditOf("staff.add", login)).toHaveLength(1);
+      expect(await auditOf("staff.disable", login)).toHaveLength(1);
+      const [role] = await auditOf("staff.role", login);
+      expect(JSON.parse(role!.before_json)).toEqual({ role: "operator" });
+      const self = await manager.post("/api/staff/disable", { login: manager.login });
+      expect(self).toMatchObject({ statusCode: 409, body: { error: "不能停用自己的账号" } });
+      const short = await manager.post("/api/staff", { login: `${login}x`, role: "operator", password: "short" });
+      expect(short).toMatchObject({ statusCode: 409, body: { error: "密码长度不能少于8位" } });
+    });
+  });
+
   describe("uploads", () => {
     const PNG = Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.alloc(64)]);
 

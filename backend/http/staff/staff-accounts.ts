@@ -50,13 +50,12 @@ export async function staffAccountRoutes(
     url: "/api/staff",
     role: "manager",
     body: z.object({ login, role, password }),
-    handler: async ({ body, staff }) => {
-      const id = await addStaff(db, body);
-      await db
-        .transaction()
-        .execute((trx) => audit(trx, staff, { action: "staff.add", target: body.login, after: { role: body.role } }));
-      return { id };
-    },
+    handler: async ({ body, staff }) =>
+      db.transaction().execute(async (trx) => {
+        const id = await addStaff(trx, body);
+        await audit(trx, staff, { action: "staff.add", target: body.login, after: { role: body.role } });
+        return { id };
+      }),
   });
 
   route({
@@ -65,12 +64,9 @@ export async function staffAccountRoutes(
     role: "manager",
     body: z.object({ login, password }),
     handler: async ({ body, staff }) => {
-      await setStaffPassword(db, body.login, body.password);
-      await db
-        .transaction()
-        .execute((trx) =>
-          audit(trx, staff, { action: "staff.password", target: body.login, after: { password: "（已更换）" } }),
-        );
+      await setStaffPassword(db, body.login, body.password, (trx) =>
+        audit(trx, staff, { action: "staff.password", target: body.login, after: { password: "（已更换）" } }),
+      );
       return { done: true };
     },
   });
@@ -82,15 +78,15 @@ export async function staffAccountRoutes(
     body: z.object({ login, role }),
     handler: async ({ body, staff }) => {
       if (body.login === staff.login) throw new Refusal("不能更改自己的角色");
-      const before = await setStaffRole(db, body.login, body.role);
-      await db.transaction().execute((trx) =>
-        audit(trx, staff, {
+      await db.transaction().execute(async (trx) => {
+        const before = await setStaffRole(trx, body.login, body.role);
+        await audit(trx, staff, {
           action: "staff.role",
           target: body.login,
           before: { role: before },
           after: { role: body.role },
-        }),
-      );
+        });
+      });
       return { done: true };
     },
   });
@@ -102,12 +98,10 @@ export async function staffAccountRoutes(
     body: z.object({ login }),
     handler: async ({ body, staff }) => {
       if (body.login === staff.login) throw new Refusal(STAFF_MESSAGES.self);
-      if (!(await disableStaff(db, body.login))) throw new ApiError(409, "该账号已停用");
-      await db
-        .transaction()
-        .execute((trx) =>
-          audit(trx, staff, { action: "staff.disable", target: body.login, after: { disabled: true } }),
-        );
+      const first = await disableStaff(db, body.login, (trx) =>
+        audit(trx, staff, { action: "staff.disable", target: body.login, after: { disabled: true } }),
+      );
+      if (!first) throw new ApiError(409, "该账号已停用");
       return { done: true };
     },
   });

@@ -225,31 +225,47 @@ test("a manager changes a goods price and the app's goods detail shows it", asyn
   const page = await consolePage(browser);
   await staffSignIn(page);
   await go(page, "商品与分类");
-  const first = page
-    .getByRole("table", { name: "商品" })
-    .getByRole("row")
-    .filter({ has: page.getByRole("button", { name: "编辑" }) })
-    .first();
-  await expect(first).toBeVisible();
-  const id = Number((await first.getByRole("cell").first().textContent())?.trim());
-  expect(id).toBeGreaterThan(0);
-  const before = ((await first.getByRole("cell").nth(4).textContent()) ?? "").trim();
-  await first.getByRole("button", { name: "编辑" }).click();
+  // Goods of this test's own in a hidden category of its own, so no other test's lists change under it.
+  const stamp = Date.now() % 1_000_000;
+  const category = `测试分类${stamp}`;
+  await page.getByRole("button", { name: "分类", exact: true }).click();
+  const add = page.locator("form").filter({ has: page.locator("#c-name-new") });
+  await add.getByLabel("上级").selectOption({ index: 1 });
+  await add.getByLabel("名称").fill(category);
+  await add.getByLabel("隐藏").check();
+  await add.getByRole("button", { name: "添加" }).click();
+  await expect(page.getByRole("status")).toHaveText("分类已保存");
+  await page.getByRole("button", { name: "商品", exact: true }).click();
+
+  const title = `控制台测试商品 ${stamp}`;
+  await page.getByRole("button", { name: "添加商品" }).click();
   const form = page.locator("[data-goods-form]");
+  const value = await form.getByLabel("分类").locator("option", { hasText: category }).getAttribute("value");
+  await form.getByLabel("分类").selectOption(value ?? "");
+  await form.getByLabel("名称").fill(title);
+  await form.getByLabel("价格（元）").fill("19.90");
+  await form.getByLabel("详情（HTML）").fill("<p>好用<script>alert(1)</script></p>");
+  await form.getByRole("button", { name: "保存" }).click();
+  await expect(page.getByRole("status")).toHaveText("商品已添加");
+
+  await page.getByRole("searchbox").fill(title);
+  await page.getByRole("button", { name: "查询" }).click();
+  const row = page.getByRole("table", { name: "商品" }).getByRole("row", { name: new RegExp(title) });
+  await expect(row).toContainText("19.90");
+  const id = Number((await row.getByRole("cell").first().textContent())?.trim());
+  expect(id).toBeGreaterThan(0);
+  await row.getByRole("button", { name: "编辑" }).click();
+  await expect(form.getByLabel("价格（元）")).toHaveValue("19.90");
   await form.getByLabel("价格（元）").fill("66.60");
   await form.getByRole("button", { name: "保存" }).click();
   await expect(page.getByRole("status")).toHaveText(`商品 ${id} 已保存`);
-  await expect(first).toContainText("66.60");
+  await expect(row).toContainText("66.60");
 
-  // What the app's goods detail reads.
-  const detail = await app.page.request.get(`${storePath("goodsdetail")}&id=${id}`);
-  expect(JSON.stringify(await detail.json())).toMatch(/"marketprice":"?66\.6/);
-
-  // The price it had, for the other tests of the shop.
-  await first.getByRole("button", { name: "编辑" }).click();
-  await form.getByLabel("价格（元）").fill(before);
-  await form.getByRole("button", { name: "保存" }).click();
-  await expect(first).toContainText(before);
+  // What the app's goods detail reads: the new price, the description without its script.
+  const detail = JSON.stringify(await (await app.page.request.get(`${storePath("goodsdetail")}&id=${id}`)).json());
+  expect(detail).toMatch(/"marketprice":"?66\.6/);
+  expect(detail).toContain("好用");
+  expect(detail).not.toContain("<script");
 });
 
 test("an operator sees no manager pages and is refused a manager's action", async ({ browser }) => {
