@@ -228,7 +228,12 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
   describe("wash cards", () => {
     it("confirms a cash purchase once and gives the card its washes once", async () => {
       const c = await newCustomer(b.db);
-      const purchaseId = await buyCard(b.db, c.id, { ptype: 1, payType: 2, tastenum: 0, svr: [] });
+      await buyCard(b.db, b.deps.trades, c.id, { ptype: 1, payType: 2, tastenum: 0, svr: [] });
+      const { id: purchaseId } = await b.db
+        .selectFrom("card_purchases")
+        .select("id")
+        .where("customer_id", "=", c.id)
+        .executeTakeFirstOrThrow();
       const replies = await twice("/api/card-purchases/confirm", { id: purchaseId });
       expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
       const card = await b.db

@@ -19,7 +19,7 @@ import { id, note } from "./fields.ts";
 import { answerList, beijingTime, type Column, containing, fenToYuan, listQuery, runList } from "./list.ts";
 import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
 
-const KINDS: Record<string, string> = { wash: "洗车订单", recharge: "充值", goods: "商城订单" };
+const KINDS: Record<string, string> = { wash: "洗车订单", recharge: "充值", goods: "商城订单", card: "洗车卡" };
 export const OUTCOMES: Record<string, string> = { wallet: "已入账到钱包", refunded: "已退款" };
 /** Why a payment is on the list, as staff read it. */
 export const REASONS: Record<string, string> = {
