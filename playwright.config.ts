@@ -34,6 +34,7 @@ export default defineConfig<AppOptions>({
   projects: [
     {
       name: "ios",
+      testIgnore: "console/**",
       use: {
         os: "ios",
         viewport: { width: 390, height: 844 },
@@ -44,12 +45,25 @@ export default defineConfig<AppOptions>({
     },
     {
       name: "android",
+      testIgnore: "console/**",
       use: {
         os: "android",
         viewport: { width: 412, height: 915 },
         deviceScaleFactor: 2.625,
         userAgent:
           "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
+      },
+    },
+    {
+      // The staff console on a desktop screen (its own listener, PORT + 2); the app beside it on its phone screen.
+      name: "console",
+      testMatch: "console/**/*.spec.ts",
+      use: {
+        os: "android",
+        viewport: { width: 1280, height: 860 },
+        isMobile: false,
+        hasTouch: false,
+        deviceScaleFactor: 1,
       },
     },
   ],

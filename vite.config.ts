@@ -5,6 +5,8 @@ import { buildTimeConfig } from "./app/config/build.ts";
 
 const root = import.meta.dirname;
 const screens = resolve(root, "app/screens");
+/** The staff console's pages (staff/<name>.html), built beside the app's and served by the console's listener. */
+const staffPages = readdirSync(resolve(root, "staff")).filter((f) => f.endsWith(".html"));
 
 /** Every page document below app/screens, as page paths ("czbk/cz_head"). */
 function pagePaths(dir = screens): string[] {
@@ -77,6 +79,9 @@ export default defineConfig({
       input: {
         host: resolve(root, "runtime/web/host.html"),
         ...Object.fromEntries(pages.map((p) => [`page:${p}`, resolve(screens, `${p}.html`)])),
+        ...(only.length === 0
+          ? Object.fromEntries(staffPages.map((f) => [`staff:${f}`, resolve(root, "staff", f)]))
+          : {}),
       },
     },
   },

@@ -19,6 +19,7 @@ import { memberOperations } from "./http/member.ts";
 import { dispatch } from "./http/operations.ts";
 import { paymentRoutes } from "./http/payments.ts";
 import { BODY_LIMIT, type Envelope, MESSAGES, refuse } from "./http/protocol.ts";
+import { uploadFiles } from "./http/uploads.ts";
 import { washOperations } from "./http/wash.ts";
 
 /** A page handler of /app/index.php (the store's `do=api`, the map's `do=map`). */
@@ -125,6 +126,7 @@ export async function buildMainApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await app.register(paymentRoutes, deps);
+  await app.register(uploadFiles, deps);
   if (deps.outbox) await app.register(devRoutes, deps);
   if (store.storeRoutes) await app.register(store.storeRoutes, deps);
   if (map.mapRoutes) await app.register(map.mapRoutes, deps);

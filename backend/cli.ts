@@ -12,18 +12,26 @@
  *   late-payments                    list phone payments credited to the wallet because their order could
  *                                    no longer take its wallet part (the order stays unpaid)
  *   year-member <phone> on|off       make a customer a designated year-card member (or not)
+ *   add-staff <login> --role manager|operator   add a staff account of the console
+ *   set-staff-password <login>       give a staff account a new password (its sessions end)
+ *   disable-staff <login>            disable a staff account (its sessions end)
  *
+ * Passwords are read from standard input (one line), or asked for without
+ * echo when standard input is a terminal; never from the command line.
  * The database is the one of DATABASE_URL (default file:data/zuvola.db).
  */
 
 import { yuan2 } from "../app/kit/money.ts";
 import { migrate, openDatabase } from "./db/database.ts";
-import { confirmCardPurchase } from "./domain/cards.ts";
+import { confirmCardPurchase, purchasesForStaff } from "./domain/cards.ts";
+import { setYearMember } from "./domain/members.ts";
+import { incompleteTrades } from "./domain/payment-review.ts";
 import { paymentsToResolve } from "./domain/payments-to-resolve.ts";
-import { Refusal } from "./domain/refusal.ts";
+import { addStaff, disableStaff, setStaffPassword } from "./domain/staff.ts";
 import { latePaymentCredits } from "./domain/wallet.ts";
 import { finishOrder } from "./domain/wash-orders.ts";
 import { createLog } from "./log.ts";
+import { readPassword } from "./read-password.ts";
 import { isEmpty, seedAll } from "./seed/index.ts";
 import { loadSettings } from "./settings.ts";
 
@@ -36,7 +44,10 @@ const USAGE = `usage: npm run backend -- <command>
   unmatched-payments
   incomplete-trades
   late-payments
-  year-member <phone> on|off`;
+  year-member <phone> on|off
+  add-staff <login> --role manager|operator   (password from standard input)
+  set-staff-password <login>                  (password from standard input)
+  disable-staff <login>`;
 
 async function run(args: string[]): Promise<number> {
   const [command, ...rest] = args;
@@ -60,32 +71,19 @@ async function run(args: string[]): Promise<number> {
       case "finish-order": {
         const [orderno] = rest;
         if (!orderno) break;
-        await finishOrder(db, orderno);
-        console.log(`order ${orderno} finished`);
+        const first = await finishOrder(db, orderno);
+        console.log(first ? `order ${orderno} finished` : `order ${orderno} was finished already`);
         return 0;
       }
       case "confirm-card": {
         const id = Number(rest[0]);
         if (!Number.isInteger(id) || id <= 0) break;
-        await confirmCardPurchase(db, id);
-        console.log(`card purchase ${id} confirmed`);
+        const first = await confirmCardPurchase(db, id);
+        console.log(first ? `card purchase ${id} confirmed` : `card purchase ${id} was confirmed already`);
         return 0;
       }
       case "card-purchases": {
-        const rows = await db
-          .selectFrom("card_purchases")
-          .innerJoin("customers", "customers.id", "card_purchases.customer_id")
-          .select([
-            "card_purchases.id",
-            "customers.phone",
-            "title",
-            "price_fen",
-            "pay_type",
-            "card_purchases.created_at",
-          ])
-          .where("status", "=", "waiting")
-          .orderBy("card_purchases.id")
-          .execute();
+        const rows = await purchasesForStaff(db, "waiting");
         for (const r of rows) {
           console.log(`${r.id}\t${r.phone ?? ""}\t${r.title}\t${yuan2(r.price_fen)}元\tpayType ${r.pay_type}`);
         }
@@ -106,13 +104,7 @@ async function run(args: string[]): Promise<number> {
         return 0;
       }
       case "incomplete-trades": {
-        const rows = await db
-          .selectFrom("trades")
-          .select(["trade_no", "kind", "customer_id", "paid_fen", "paid_method", "paid_at"])
-          .where("paid_at", "is not", null)
-          .where("completed_at", "is", null)
-          .orderBy("paid_at")
-          .execute();
+        const rows = await incompleteTrades(db);
         for (const r of rows) {
           console.log(`${r.trade_no}\t${r.kind}\tcustomer ${r.customer_id}\t${yuan2(r.paid_fen)}元\t${r.paid_method}`);
         }
@@ -132,13 +124,31 @@ async function run(args: string[]): Promise<number> {
       case "year-member": {
         const [phone, onOff] = rest;
         if (!phone || (onOff !== "on" && onOff !== "off")) break;
-        const done = await db
-          .updateTable("customers")
-          .set({ year_member: onOff === "on" ? 1 : 0 })
-          .where("phone", "=", phone)
-          .executeTakeFirst();
-        if (Number(done.numUpdatedRows) === 0) throw new Refusal(`no customer with phone ${phone}`);
+        await setYearMember(db, phone, onOff === "on");
         console.log(`${phone}: year-card member ${onOff}`);
+        return 0;
+      }
+      case "add-staff": {
+        const [login, flag, role] = rest;
+        if (!login || flag !== "--role" || (role !== "manager" && role !== "operator")) break;
+        const password = await readPassword(`password for ${login}: `);
+        await addStaff(db, { login, role, password });
+        console.log(`staff account ${login} (${role}) added`);
+        return 0;
+      }
+      case "set-staff-password": {
+        const [login] = rest;
+        if (!login) break;
+        const password = await readPassword(`new password for ${login}: `);
+        await setStaffPassword(db, login, password);
+        console.log(`password of ${login} set; its sessions ended`);
+        return 0;
+      }
+      case "disable-staff": {
+        const [login] = rest;
+        if (!login) break;
+        const first = await disableStaff(db, login);
+        console.log(first ? `staff account ${login} disabled` : `staff account ${login} was disabled already`);
         return 0;
       }
     }

@@ -39,6 +39,8 @@ function startServer(url: string, [port, memberPort]: [number, number]): Promise
       DATABASE_URL: url,
       PORT: String(port),
       MEMBER_PORT: String(memberPort),
+      // The staff console on a port the system hands out too (PORT + 2 may be taken).
+      STAFF_PORT: "0",
       HOST: "127.0.0.1",
       APP_DIST_DIR: "/nonexistent-dist",
       LOG_LEVEL: "warn",

@@ -24,6 +24,9 @@ export interface AppDeps {
     loginByPhone: AttemptLimiter;
     /** Failed sign-ins per client address. */
     loginByAddress: AttemptLimiter;
+    /** Failed staff sign-ins per login and per client address. */
+    staffLoginByLogin: AttemptLimiter;
+    staffLoginByAddress: AttemptLimiter;
   };
 }
 
@@ -45,6 +48,8 @@ export function createDeps(db: Db, settings: Settings, log: FastifyBaseLogger): 
     limits: {
       loginByPhone: new AttemptLimiter(5, 15 * 60_000),
       loginByAddress: new AttemptLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, 15 * 60_000),
+      staffLoginByLogin: new AttemptLimiter(5, 15 * 60_000),
+      staffLoginByAddress: new AttemptLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, 15 * 60_000),
     },
   };
 }

@@ -29,6 +29,20 @@ const schema = z.object({
   PORT: port.default(8080),
   /** Member server listener (the member-card wash order screen). */
   MEMBER_PORT: port.default(8081),
+  /** Staff console listener (default PORT + 2). */
+  STAFF_PORT: port.optional(),
+  /** Address the staff console binds to; keep it off the public network (default 127.0.0.1). */
+  STAFF_HOST: text.default("127.0.0.1"),
+  /** Minutes without a request after which a staff session ends. */
+  STAFF_IDLE_MINUTES: positiveInt.default(30),
+  /** The demo manager made on a development start (never in production). */
+  DEMO_STAFF_LOGIN: z
+    .string()
+    .regex(/^[A-Za-z0-9_.-]{3,64}$/, "must be 3 to 64 letters, digits, '_', '.' or '-'")
+    .default("manager"),
+  DEMO_STAFF_PASSWORD: z.string().min(8, "must have at least 8 characters").optional(),
+  /** Folder of the pictures staff upload (default: uploads beside the SQLite file, or data/uploads). */
+  UPLOAD_DIR: text.optional(),
   /** Address both listeners bind to (default: 127.0.0.1 in development, where the outbox and sandbox are open; 0.0.0.0 in production). */
   HOST: text.optional(),
   /** `file:<path>` for SQLite (default file:data/zuvola.db) or `postgres://…` for PostgreSQL. */
@@ -95,7 +109,14 @@ export interface Settings
     | "DATABASE_URL"
     | "SMS_LIMIT_PER_ADDRESS"
     | "LOGIN_LIMIT_PER_ADDRESS"
+    | "STAFF_PORT"
+    | "DEMO_STAFF_PASSWORD"
+    | "UPLOAD_DIR"
   > {
+  STAFF_PORT: number;
+  /** Empty in production: no demo manager there. */
+  DEMO_STAFF_PASSWORD: string;
+  UPLOAD_DIR: string;
   DATABASE_URL: string;
   SMS_LIMIT_PER_ADDRESS: number;
   LOGIN_LIMIT_PER_ADDRESS: number;
@@ -113,10 +134,14 @@ export const SECRET_SETTINGS = [
   "SMS_GATEWAY_KEY",
   "ALIPAY_PUBLIC_KEY",
   "DEMO_PASSWORD",
+  "DEMO_STAFF_PASSWORD",
 ] as const;
 
 /** The demo customer's password in development when DEMO_PASSWORD is unset. */
 export const DEVELOPMENT_DEMO_PASSWORD = "zuvola2026";
+
+/** The demo manager's password in development when DEMO_STAFF_PASSWORD is unset. */
+export const DEVELOPMENT_DEMO_STAFF_PASSWORD = "zuvola-staff-2026";
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const given = Object.fromEntries(
@@ -146,6 +171,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     DEV_SMS_OUTBOX: raw.DEV_SMS_OUTBOX ?? !production,
     SANDBOX_PAY: raw.SANDBOX_PAY ?? !production,
     DEMO_PASSWORD: raw.DEMO_PASSWORD ?? (production ? "" : DEVELOPMENT_DEMO_PASSWORD),
+    STAFF_PORT: raw.STAFF_PORT ?? (raw.PORT === 0 ? 0 : raw.PORT + 2),
+    DEMO_STAFF_PASSWORD: production ? "" : (raw.DEMO_STAFF_PASSWORD ?? DEVELOPMENT_DEMO_STAFF_PASSWORD),
+    UPLOAD_DIR: raw.UPLOAD_DIR ?? defaultUploadDir(raw.DATABASE_URL),
     // Development and tests send many codes and sign-ins from one machine.
     SMS_LIMIT_PER_ADDRESS: raw.SMS_LIMIT_PER_ADDRESS ?? (production ? 30 : 500),
     LOGIN_LIMIT_PER_ADDRESS: raw.LOGIN_LIMIT_PER_ADDRESS ?? (production ? 30 : 300),
@@ -171,6 +199,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   if (problems.length > 0) throw new Error(`Bad backend settings:\n  ${problems.join("\n  ")}`);
   return settings;
+}
+
+/** Pictures live beside the SQLite file (…/uploads), or in data/uploads with PostgreSQL. */
+function defaultUploadDir(databaseUrl: string | undefined): string {
+  const url = databaseUrl ?? "file:data/zuvola.db";
+  if (!url.startsWith("file:") || url === "file::memory:") return "data/uploads";
+  const path = url.slice("file:".length);
+  const slash = path.lastIndexOf("/");
+  return `${slash < 0 ? "." : path.slice(0, slash)}/uploads`;
 }
 
 /** Settings for tests: development defaults, an in-memory-like temporary database given by the caller. */

@@ -17,11 +17,13 @@ export { idColumn, isPostgres, isUniqueViolation, lockForUpdate, nowSeconds } fr
 
 import { checkpointInBackground } from "./checkpointer.ts";
 import { coreMigrations } from "./migrations-core.ts";
+import { staffMigrations, staffStoreMigrations } from "./migrations-staff.ts";
 import { storeMigrations } from "./migrations-store.ts";
 import type { CoreTables } from "./schema-core.ts";
+import type { StaffTables } from "./schema-staff.ts";
 import type { StoreTables } from "./schema-store.ts";
 
-export interface Database extends CoreTables, StoreTables {}
+export interface Database extends CoreTables, StoreTables, StaffTables {}
 
 export type Db = Kysely<Database>;
 
@@ -81,11 +83,13 @@ function withStatementCache(sqlite: SQLite.Database, close: () => void, size = 5
   };
 }
 
-/** Every migration: the core ones, then the store's, each group in its own name order. */
+/** Every migration: the core ones, the store's and the staff console's, run in name order. */
 export function allMigrations(): Record<string, Migration> {
   const out: Record<string, Migration> = {};
   for (const [name, m] of Object.entries(coreMigrations)) out[`core/${name}`] = m;
   for (const [name, m] of Object.entries(storeMigrations)) out[`store/${name}`] = m;
+  for (const [name, m] of Object.entries(staffMigrations)) out[`staff/${name}`] = m;
+  for (const [name, m] of Object.entries(staffStoreMigrations)) out[`store/${name}`] = m;
   return out;
 }
 

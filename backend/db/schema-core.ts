@@ -64,6 +64,8 @@ export interface AreasTable {
   id: Generated<number>;
   zonename: string;
   sort: number;
+  /** 1 when staff took the area off the app's lists. */
+  hidden: Generated<number>;
 }
 
 export interface AgentsTable {
@@ -71,6 +73,8 @@ export interface AgentsTable {
   area_id: number;
   storename: string;
   sort: number;
+  /** 1 when staff took the agent off the app's lists. */
+  hidden: Generated<number>;
 }
 
 export interface ServicesTable {
@@ -82,6 +86,8 @@ export interface ServicesTable {
   market_price_fen: number;
   sell_price_fen: number;
   sort: number;
+  /** 1 when staff took the service off the list. */
+  hidden: Generated<number>;
 }
 
 export interface VehiclesTable {
@@ -122,6 +128,8 @@ export interface WashOrdersTable {
   wallet_fen: number;
   paid_at: number | null;
   finished_at: number | null;
+  /** Set when staff cancel the order (its paid part returned). */
+  cancelled_at: Generated<number | null>;
   created_at: number;
 }
 

@@ -16,6 +16,8 @@ export interface StoreCategoryTable {
   /** Picture path below the backend, e.g. /assets/store/cat-wash.svg. */
   thumb: string;
   sort_order: number;
+  /** 1 when staff took it off the shop. */
+  hidden: Generated<number>;
 }
 
 export interface StoreGoodsTable {
@@ -36,12 +38,16 @@ export interface StoreGoodsTable {
   /** 1 when the goods is sold in options; none are on sale yet. */
   has_option: number;
   created_at: number;
+  /** 1 when staff took the goods off the shop (it then holds no list position). */
+  hidden: Generated<number>;
 }
 
 export interface StoreBannerTable {
   id: Generated<number>;
   thumb: string;
   sort_order: number;
+  /** 1 when staff took it off the shop. */
+  hidden: Generated<number>;
 }
 
 export interface StoreAddressTable {

@@ -169,21 +169,41 @@ export const cardTradePaid: TradePaidHandler = async (trx, trade) => {
   await givePurchase(trx, purchase.id);
 };
 
-/** Staff: confirms a purchase's payment and gives the card's washes to the customer's member card. */
-export async function confirmCardPurchase(db: Db, purchaseId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Staff: confirms a purchase's payment and gives the card's washes to the
+ * customer's member card. Returns false when it was confirmed already (a
+ * second click, another staff member). `onDone` runs in the same transaction.
+ */
+export async function confirmCardPurchase(
+  db: Db,
+  purchaseId: number,
+  onDone?: (trx: Db, purchase: { id: number; customerId: number; title: string; priceFen: number }) => Promise<void>,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     const purchase = await trx
       .selectFrom("card_purchases")
-      .select("id")
+      .select(["id", "customer_id", "title", "price_fen"])
       .where("id", "=", purchaseId)
       .executeTakeFirst();
     if (!purchase) throw new Refusal("没有这笔购卡记录");
-    await givePurchase(trx, purchaseId);
+    const first = await givePurchase(trx, purchaseId);
+    if (first) {
+      await onDone?.(trx, {
+        id: purchase.id,
+        customerId: purchase.customer_id,
+        title: purchase.title,
+        priceFen: purchase.price_fen,
+      });
+    }
+    return first;
   });
 }
 
-/** Marks a waiting purchase confirmed and adds its washes to the member card; nothing when already confirmed. */
-async function givePurchase(trx: Db, purchaseId: number): Promise<void> {
+/**
+ * Marks a waiting purchase confirmed and adds its washes to the member card;
+ * false (and nothing done) when it was confirmed already.
+ */
+async function givePurchase(trx: Db, purchaseId: number): Promise<boolean> {
   const purchase = await lockForUpdate(
     trx,
     trx.selectFrom("card_purchases").selectAll().where("id", "=", purchaseId),
@@ -195,7 +215,7 @@ async function givePurchase(trx: Db, purchaseId: number): Promise<void> {
     .where("id", "=", purchaseId)
     .where("status", "=", "waiting")
     .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return;
+  if (Number(done.numUpdatedRows) !== 1) return false;
   const offer = await cardOffer(trx, purchase.ptype, purchase.tastenum);
   if (!offer) throw new Refusal(NO_OFFER);
   const until = offer.limit_days === 0 ? 0 : now + offer.limit_days * 86400;
@@ -216,7 +236,7 @@ async function givePurchase(trx: Db, purchaseId: number): Promise<void> {
         updated_at: now,
       })
       .execute();
-    return;
+    return true;
   }
   const svr = [...new Set([...card.svr.split(","), ...purchase.svr.split(",")].filter(Boolean))].join(",");
   const expires = card.expires_at === 0 || until === 0 ? 0 : Math.max(card.expires_at, until);
@@ -231,6 +251,7 @@ async function givePurchase(trx: Db, purchaseId: number): Promise<void> {
     })
     .where("id", "=", card.id)
     .execute();
+  return true;
 }
 
 /** The customer's member card when it has washes left and is valid; undefined otherwise. */
@@ -252,4 +273,25 @@ export async function cardPurchases(db: Db, customerId: number) {
 
 export async function cardExtras(db: Db) {
   return db.selectFrom("card_extras").selectAll().execute();
+}
+
+/** Card purchases with the customer's phone: those waiting for staff, or confirmed ones (newest first). */
+export async function purchasesForStaff(db: Db, status: "waiting" | "confirmed", limit = 500) {
+  return db
+    .selectFrom("card_purchases")
+    .innerJoin("customers", "customers.id", "card_purchases.customer_id")
+    .select([
+      "card_purchases.id",
+      "card_purchases.customer_id",
+      "customers.phone",
+      "title",
+      "price_fen",
+      "pay_type",
+      "card_purchases.created_at",
+      "card_purchases.confirmed_at",
+    ])
+    .where("status", "=", status)
+    .orderBy("card_purchases.id", status === "waiting" ? "asc" : "desc")
+    .limit(limit)
+    .execute();
 }

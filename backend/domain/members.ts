@@ -1,5 +1,6 @@
 /** The member record of a customer: name, gender, contact address and picture. */
 import type { Db } from "../db/database.ts";
+import { Refusal } from "./refusal.ts";
 
 export async function memberInfo(db: Db, customerId: number) {
   return db
@@ -30,4 +31,20 @@ export async function updateMemberInfo(
 export async function siteTexts(db: Db): Promise<Record<string, string>> {
   const rows = await db.selectFrom("site_texts").selectAll().execute();
   return Object.fromEntries(rows.map((r) => [r.key, r.content]));
+}
+
+/** Staff: makes the customer of `phone` a designated year-card member (or not); returns the flag it had. */
+export async function setYearMember(db: Db, phone: string, on: boolean): Promise<boolean> {
+  const customer = await db
+    .selectFrom("customers")
+    .select(["id", "year_member"])
+    .where("phone", "=", phone)
+    .executeTakeFirst();
+  if (!customer) throw new Refusal(`没有手机号为${phone}的会员`);
+  await db
+    .updateTable("customers")
+    .set({ year_member: on ? 1 : 0 })
+    .where("id", "=", customer.id)
+    .execute();
+  return customer.year_member === 1;
 }

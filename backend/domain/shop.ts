@@ -35,7 +35,7 @@ export const MAX_PAGE = 10_000_000;
 
 /** Every category (top-level first, then by their own order), or the sub-categories of `parentId`. */
 export async function listCategories(db: Db, parentId?: number): Promise<Category[]> {
-  let q = db.selectFrom("store_categories").select(["id", "parent_id", "name", "thumb"]);
+  let q = db.selectFrom("store_categories").select(["id", "parent_id", "name", "thumb"]).where("hidden", "=", 0);
   q = parentId === undefined ? q.orderBy("parent_id") : q.where("parent_id", "=", parentId);
   const rows = await q.orderBy("sort_order").orderBy("id").execute();
   return rows.map((r) => ({ id: r.id, parentId: r.parent_id, name: r.name, thumb: r.thumb }));
@@ -71,7 +71,12 @@ export async function listGoodsPage(
 }
 
 export async function findGoods(db: Db, id: number): Promise<GoodsDetail | undefined> {
-  const r = await db.selectFrom("store_goods").selectAll().where("id", "=", id).executeTakeFirst();
+  const r = await db
+    .selectFrom("store_goods")
+    .selectAll()
+    .where("id", "=", id)
+    .where("hidden", "=", 0)
+    .executeTakeFirst();
   if (!r) return undefined;
   return {
     id: r.id,
@@ -139,5 +144,11 @@ export async function addGoods(db: Db, goods: readonly NewGoods[], now: number):
 const INSERT_BATCH = 500;
 
 export async function listBanners(db: Db): Promise<{ thumb: string }[]> {
-  return db.selectFrom("store_banners").select(["thumb"]).orderBy("sort_order").orderBy("id").execute();
+  return db
+    .selectFrom("store_banners")
+    .select(["thumb"])
+    .where("hidden", "=", 0)
+    .orderBy("sort_order")
+    .orderBy("id")
+    .execute();
 }

@@ -293,3 +293,34 @@ export async function entries(db: Db, customerId: number) {
     .orderBy("id", "desc")
     .execute();
 }
+
+export const ADJUST_DONE = "该调整已执行";
+
+/**
+ * Staff: adds (fen > 0) or takes (fen < 0) money with a reason, as a ledger
+ * entry of its own (cause "staff-adjust", ref the request's key) with the
+ * reason beside it. A repeated request (same key) changes nothing and is
+ * refused; taking more than the spendable balance is refused ("余额不足").
+ */
+export async function adjustWallet(
+  trx: Db,
+  input: { customerId: number; fen: number; key: string; reason: string; staffId: number },
+): Promise<void> {
+  if (!Number.isSafeInteger(input.fen) || input.fen === 0) throw new Refusal("调整金额不能为0");
+  const cause = { kind: "staff-adjust", ref: input.key };
+  await lockWallet(trx, input.customerId);
+  if (await entryFor(trx, cause)) throw new Refusal(ADJUST_DONE);
+  if (input.fen > 0) await credit(trx, input.customerId, input.fen, cause);
+  else await debit(trx, input.customerId, -input.fen, cause);
+  await trx
+    .insertInto("wallet_adjustments")
+    .values({
+      key: input.key,
+      customer_id: input.customerId,
+      amount_fen: input.fen,
+      reason: input.reason,
+      staff_id: input.staffId,
+      created_at: nowSeconds(),
+    })
+    .execute();
+}

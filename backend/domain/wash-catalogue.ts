@@ -32,7 +32,7 @@ export const SERVICE_TYPES = { door: 1, store: 2 } as const;
 
 export function listAreas(db: Db) {
   return remembered(db, "areas", () =>
-    db.selectFrom("areas").select(["id", "zonename"]).orderBy("sort").orderBy("id").execute(),
+    db.selectFrom("areas").select(["id", "zonename"]).where("hidden", "=", 0).orderBy("sort").orderBy("id").execute(),
   );
 }
 
@@ -42,12 +42,18 @@ export function agentsOfArea(db: Db, zonename: string) {
 }
 
 async function loadAgents(db: Db, zonename: string) {
-  const area = await db.selectFrom("areas").select("id").where("zonename", "=", zonename).executeTakeFirst();
+  const area = await db
+    .selectFrom("areas")
+    .select("id")
+    .where("zonename", "=", zonename)
+    .where("hidden", "=", 0)
+    .executeTakeFirst();
   if (!area) return undefined;
   return db
     .selectFrom("agents")
     .select(["id", "storename"])
     .where("area_id", "=", area.id)
+    .where("hidden", "=", 0)
     .orderBy("sort")
     .orderBy("id")
     .execute();
@@ -63,6 +69,7 @@ function loadServices(db: Db, agentId: number, type: number) {
     .select(["id", "service_name", "market_price_fen", "sell_price_fen", "type"])
     .where("agent_id", "=", agentId)
     .where("type", "=", type)
+    .where("hidden", "=", 0)
     .orderBy("sort")
     .orderBy("id")
     .execute();
@@ -70,6 +77,8 @@ function loadServices(db: Db, agentId: number, type: number) {
 
 export function agentExists(db: Db, agentId: number): Promise<boolean> {
   return remembered(db, `agent:${agentId}`, async () =>
-    Boolean(await db.selectFrom("agents").select("id").where("id", "=", agentId).executeTakeFirst()),
+    Boolean(
+      await db.selectFrom("agents").select("id").where("id", "=", agentId).where("hidden", "=", 0).executeTakeFirst(),
+    ),
   );
 }

@@ -24,6 +24,7 @@ import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { preparedInsert } from "../db/prepared.ts";
 import { completeTrade, createTrade, newTradeNo, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
+import { recordRefundDue } from "./refunds.ts";
 import { Refusal } from "./refusal.ts";
 import { debit, hold, releaseHolds, settleWalletPart } from "./wallet.ts";
 import { SERVICE_TYPES } from "./wash-catalogue.ts";
@@ -37,6 +38,8 @@ export const ORDER_MESSAGES = {
   notPaid: "订单尚未支付",
   noWashes: "您的洗车卡剩余次数不足",
   badCard: "会员卡信息有误",
+  cancelled: "该订单已取消",
+  finished: "该订单已完成",
 } as const;
 
 export interface OrderDetails {
@@ -81,6 +84,7 @@ export async function placeOrder(
       .select(["id", "type", "sell_price_fen"])
       .where("agent_id", "=", order.agentId)
       .where("id", "in", ids)
+      .where("hidden", "=", 0)
       .execute();
     if (services.length !== ids.length) {
       const agent = await trx.selectFrom("agents").select("id").where("id", "=", order.agentId).executeTakeFirst();
@@ -141,10 +145,12 @@ export const washTradePaid: TradePaidHandler = async (trx, trade) => {
     trx,
     trx
       .selectFrom("wash_orders")
-      .select(["id", "customer_id", "wallet_fen", "paid_at"])
+      .select(["id", "customer_id", "wallet_fen", "paid_at", "cancelled_at"])
       .where("orderno", "=", trade.tradeNo),
   ).executeTakeFirst();
   if (!order || order.paid_at !== null) return;
+  // Staff cancelled the order before its payment came: the payment is to be given back.
+  if (order.cancelled_at !== null) return recordRefundDue(trx, trade);
   if (order.wallet_fen > 0) {
     const paid = { tradeNo: trade.tradeNo, fen: trade.paidFen };
     const part = await settleWalletPart(trx, order.customer_id, order.wallet_fen, walletCause(trade.tradeNo), paid);
@@ -260,21 +266,42 @@ export async function listOrders(db: Db, customerId: number, finished: boolean) 
     ])
     .where("customer_id", "=", customerId)
     .where("finished_at", finished ? "is not" : "is", null)
+    .where("cancelled_at", "is", null)
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
     .limit(200)
     .execute();
 }
 
-/** Staff: marks a paid order finished. */
-export async function finishOrder(db: Db, orderno: string): Promise<void> {
-  const order = await db
-    .selectFrom("wash_orders")
-    .select(["id", "paid_at", "finished_at"])
-    .where("orderno", "=", orderno)
-    .executeTakeFirst();
-  if (!order) throw new Refusal(ORDER_MESSAGES.noOrder);
-  if (order.paid_at === null) throw new Refusal(ORDER_MESSAGES.notPaid);
-  if (order.finished_at !== null) return;
-  await db.updateTable("wash_orders").set({ finished_at: nowSeconds() }).where("id", "=", order.id).execute();
+/**
+ * Staff: marks a paid order finished. Returns false when it was finished
+ * already (a second click, another staff member); refuses an unpaid or a
+ * cancelled order. `onDone` runs in the same transaction (the audit entry).
+ */
+export async function finishOrder(
+  db: Db,
+  orderno: string,
+  onDone?: (trx: Db, order: { orderno: string; customerId: number }) => Promise<void>,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const order = await lockForUpdate(
+      trx,
+      trx
+        .selectFrom("wash_orders")
+        .select(["id", "customer_id", "paid_at", "finished_at", "cancelled_at"])
+        .where("orderno", "=", orderno),
+    ).executeTakeFirst();
+    if (!order) throw new Refusal(ORDER_MESSAGES.noOrder);
+    if (order.cancelled_at !== null) throw new Refusal(ORDER_MESSAGES.cancelled);
+    if (order.paid_at === null) throw new Refusal(ORDER_MESSAGES.notPaid);
+    const done = await trx
+      .updateTable("wash_orders")
+      .set({ finished_at: nowSeconds() })
+      .where("id", "=", order.id)
+      .where("finished_at", "is", null)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    await onDone?.(trx, { orderno, customerId: order.customer_id });
+    return true;
+  });
 }

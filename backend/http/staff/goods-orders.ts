@@ -1,0 +1,214 @@
+/** 商城订单: goods orders by status with their address; ship a paid order, cancel one with the money to the wallet. */
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { nowSeconds } from "../../db/helpers.ts";
+import type { AppDeps } from "../../deps.ts";
+import { audit } from "../../domain/audit.ts";
+import { cancelPaidGoodsOrder, shipGoodsOrder } from "../../domain/goods-orders-staff.ts";
+import { id } from "./fields.ts";
+import { answerList, beijingTime, type Column, containing, fenToYuan, listQuery, runList } from "./list.ts";
+import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
+
+/** Goods-order states as staff read them (status 2 is the store's: shipped). */
+export const GOODS_STATES: Record<string, string> = {
+  "0": "待付款",
+  "1": "待发货",
+  "2": "已发货",
+  "3": "已收货",
+  cancelled: "已取消",
+};
+
+interface GoodsOrderRow {
+  id: number;
+  ordersn: string;
+  created: string;
+  state: string;
+  stateName: string;
+  phone: string;
+  goods: string;
+  amount: string;
+  wallet: string;
+  receiver: string;
+  address: string;
+}
+
+const COLUMNS: Column<GoodsOrderRow>[] = [
+  { key: "ordersn", title: "订单号" },
+  { key: "created", title: "下单时间" },
+  { key: "stateName", title: "状态" },
+  { key: "phone", title: "手机号" },
+  { key: "goods", title: "商品" },
+  { key: "amount", title: "金额（元）" },
+  { key: "wallet", title: "余额支付（元）" },
+  { key: "receiver", title: "收货人" },
+  { key: "address", title: "收货地址" },
+];
+
+export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, declared: DeclaredRoute[]): Promise<void> {
+  const route = staffRoutes(app, deps, declared);
+  const { db } = deps;
+
+  route({
+    method: "GET",
+    url: "/api/goods-orders",
+    role: "operator",
+    query: listQuery.extend({ status: z.enum(["0", "1", "2", "3", "cancelled", ""]).default("") }),
+    handler: async ({ query, reply }) => {
+      let q = db
+        .selectFrom("store_orders")
+        .innerJoin("customers", "customers.id", "store_orders.customer_id")
+        .leftJoin("store_addresses", "store_addresses.id", "store_orders.address_id")
+        .select((eb) => [
+          "store_orders.id",
+          "store_orders.ordersn",
+          "store_orders.created_at",
+          "store_orders.status",
+          "store_orders.cancelled_at",
+          "customers.phone",
+          "store_orders.amount_fen",
+          "store_orders.wallet_fen",
+          "store_addresses.realname",
+          "store_addresses.mobile",
+          "store_addresses.province",
+          "store_addresses.city",
+          "store_addresses.area",
+          "store_addresses.address",
+          eb
+            .selectFrom("store_order_lines")
+            .select((l) => l.fn.min("store_order_lines.title").as("t"))
+            .whereRef("store_order_lines.order_id", "=", "store_orders.id")
+            .as("first_title"),
+          eb
+            .selectFrom("store_order_lines")
+            .select((l) => l.fn.sum<number>("store_order_lines.quantity").as("n"))
+            .whereRef("store_order_lines.order_id", "=", "store_orders.id")
+            .as("quantity"),
+        ]);
+      if (query.status === "cancelled") q = q.where("store_orders.cancelled_at", "is not", null);
+      else if (query.status !== "") {
+        q = q.where("store_orders.cancelled_at", "is", null).where("store_orders.status", "=", Number(query.status));
+      }
+      if (query.q) {
+        const like = containing(query.q);
+        q = q.where((eb) =>
+          eb.or([
+            eb("store_orders.ordersn", "like", like),
+            eb("customers.phone", "like", like),
+            eb("store_addresses.realname", "like", like),
+            eb("store_addresses.mobile", "like", like),
+          ]),
+        );
+      }
+      const sortable = {
+        created: "store_orders.created_at",
+        amount: "store_orders.amount_fen",
+        phone: "customers.phone",
+      };
+      const page = await runList(query, q, sortable, "created", "store_orders.id", (r) => {
+        const state = r.cancelled_at !== null ? "cancelled" : String(r.status);
+        return {
+          id: r.id as number,
+          ordersn: String(r.ordersn),
+          created: beijingTime(r.created_at as number),
+          state,
+          stateName: GOODS_STATES[state] ?? state,
+          phone: String(r.phone ?? ""),
+          goods: `${String(r.first_title ?? "")} ×${Number(r.quantity ?? 0)}`,
+          amount: fenToYuan(r.amount_fen as number),
+          wallet: fenToYuan(r.wallet_fen as number),
+          receiver: `${String(r.realname ?? "")} ${String(r.mobile ?? "")}`.trim(),
+          address: [r.province, r.city, r.area, r.address].filter(Boolean).join(" "),
+        } satisfies GoodsOrderRow;
+      });
+      return answerList(reply, query, page, COLUMNS, "goods-orders");
+    },
+  });
+
+  route({
+    method: "GET",
+    url: "/api/goods-orders/:id",
+    role: "operator",
+    handler: async ({ req }) => {
+      const orderId = Number((req.params as { id: string }).id);
+      if (!Number.isSafeInteger(orderId) || orderId < 1) throw new ApiError(404, "订单不存在");
+      const order = await db
+        .selectFrom("store_orders")
+        .innerJoin("customers", "customers.id", "store_orders.customer_id")
+        .leftJoin("store_addresses", "store_addresses.id", "store_orders.address_id")
+        .selectAll("store_orders")
+        .select([
+          "customers.phone",
+          "store_addresses.realname",
+          "store_addresses.mobile",
+          "store_addresses.province",
+          "store_addresses.city",
+          "store_addresses.area",
+          "store_addresses.address",
+        ])
+        .where("store_orders.id", "=", orderId)
+        .executeTakeFirst();
+      if (!order) throw new ApiError(404, "订单不存在");
+      const lines = await db
+        .selectFrom("store_order_lines")
+        .select(["title", "price_fen", "quantity"])
+        .where("order_id", "=", orderId)
+        .orderBy("id")
+        .execute();
+      const state = order.cancelled_at !== null ? "cancelled" : String(order.status);
+      return {
+        id: order.id,
+        ordersn: order.ordersn,
+        state,
+        stateName: GOODS_STATES[state] ?? state,
+        phone: order.phone ?? "",
+        created: beijingTime(order.created_at),
+        paid: beijingTime(order.paid_at),
+        cancelled: beijingTime(order.cancelled_at),
+        amountFen: order.amount_fen,
+        walletFen: order.wallet_fen,
+        remark: String((order as Record<string, unknown>).remark ?? ""),
+        receiver: { name: order.realname ?? "", mobile: order.mobile ?? "" },
+        address: [order.province, order.city, order.area, order.address].filter(Boolean).join(" "),
+        lines: lines.map((l) => ({ title: l.title, priceFen: l.price_fen, quantity: l.quantity })),
+      };
+    },
+  });
+
+  const target = z.object({ id: id("订单") });
+
+  route({
+    method: "POST",
+    url: "/api/goods-orders/ship",
+    role: "operator",
+    body: target,
+    handler: async ({ body, staff }) => {
+      await shipGoodsOrder(db, body.id, (trx, o) =>
+        audit(trx, staff, {
+          action: "goods-order.ship",
+          target: o.ordersn,
+          before: { status: 1 },
+          after: { status: 2 },
+        }),
+      );
+      return { done: true };
+    },
+  });
+
+  route({
+    method: "POST",
+    url: "/api/goods-orders/cancel",
+    role: "operator",
+    body: target,
+    handler: async ({ body, staff }) => {
+      const back = await cancelPaidGoodsOrder(db, body.id, nowSeconds(), (trx, o) =>
+        audit(trx, staff, {
+          action: "goods-order.cancel",
+          target: o.ordersn,
+          before: { status: o.status },
+          after: { cancelled: true, walletBack: fenToYuan(o.amount_fen) },
+        }),
+      );
+      return { walletBackFen: back };
+    },
+  });
+}

@@ -1,0 +1,310 @@
+/**
+ * 会员: find customers by phone; one customer's vehicles, addresses, orders
+ * and wallet ledger with its holds; managers: a wallet adjustment with a
+ * reason, year-card membership on or off.
+ */
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { nowSeconds } from "../../db/helpers.ts";
+import type { AppDeps } from "../../deps.ts";
+import { audit } from "../../domain/audit.ts";
+import { Refusal } from "../../domain/refusal.ts";
+import { adjustWallet, balanceFen } from "../../domain/wallet.ts";
+import { fen, id, text } from "./fields.ts";
+import { GOODS_STATES } from "./goods-orders.ts";
+import { answerList, beijingTime, type Column, containing, fenToYuan, listQuery, runList } from "./list.ts";
+import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
+import { WASH_STATE_NAMES, washState } from "./wash-orders.ts";
+
+/** Ledger causes as staff read them. */
+export const CAUSES: Record<string, string> = {
+  recharge: "充值",
+  "wash-order": "洗车订单",
+  "wash-cancel": "洗车订单取消退回",
+  "goods-order": "商城订单",
+  "goods-refund": "商城退回",
+  "goods-cancel": "商城订单取消退回",
+  "staff-adjust": "人工调整",
+  "payment-credit": "支付入账",
+  "demo-grant": "开户赠送",
+};
+
+interface MemberRow {
+  id: number;
+  phone: string;
+  name: string;
+  created: string;
+  yearMember: string;
+  balance: string;
+}
+
+const COLUMNS: Column<MemberRow>[] = [
+  { key: "id", title: "编号" },
+  { key: "phone", title: "手机号" },
+  { key: "name", title: "姓名" },
+  { key: "created", title: "注册时间" },
+  { key: "yearMember", title: "年卡会员" },
+  { key: "balance", title: "账户余额（元）" },
+];
+
+export async function memberRoutes(app: FastifyInstance, deps: AppDeps, declared: DeclaredRoute[]): Promise<void> {
+  const route = staffRoutes(app, deps, declared);
+  const { db } = deps;
+
+  route({
+    method: "GET",
+    url: "/api/members",
+    role: "operator",
+    query: listQuery,
+    handler: async ({ query, reply }) => {
+      let q = db
+        .selectFrom("customers")
+        .leftJoin("wallets", "wallets.customer_id", "customers.id")
+        .select([
+          "customers.id",
+          "customers.phone",
+          "customers.name",
+          "customers.created_at",
+          "customers.year_member",
+          "wallets.balance_fen",
+        ]);
+      if (query.q) {
+        const like = containing(query.q);
+        q = q.where((eb) => eb.or([eb("customers.phone", "like", like), eb("customers.name", "like", like)]));
+      }
+      const sortable = { created: "customers.created_at", phone: "customers.phone", balance: "wallets.balance_fen" };
+      const page = await runList(query, q, sortable, "created", "customers.id", (r) => ({
+        id: r.id as number,
+        phone: String(r.phone ?? ""),
+        name: String(r.name ?? ""),
+        created: beijingTime(r.created_at as number),
+        yearMember: r.year_member === 1 ? "是" : "否",
+        balance: fenToYuan(Number(r.balance_fen ?? 0)),
+      }));
+      return answerList(reply, query, page, COLUMNS, "members");
+    },
+  });
+
+  route({
+    method: "GET",
+    url: "/api/members/:id",
+    role: "operator",
+    handler: async ({ req }) => {
+      const customerId = Number((req.params as { id: string }).id);
+      if (!Number.isSafeInteger(customerId) || customerId < 1) throw new ApiError(404, "没有这个会员");
+      return memberDetail(deps, customerId);
+    },
+  });
+
+  route({
+    method: "POST",
+    url: "/api/members/adjust",
+    role: "manager",
+    body: z.object({
+      customerId: id("会员"),
+      amountFen: fen("调整金额", { min: -100_000_000 }).refine((v) => v !== 0, "调整金额不能为0"),
+      reason: text("调整原因", 200),
+      key: z.string().regex(/^[\w-]{16,64}$/, "请刷新页面后重试"),
+    }),
+    handler: async ({ body, staff }) => {
+      await db.transaction().execute(async (trx) => {
+        const customer = await trx
+          .selectFrom("customers")
+          .select("phone")
+          .where("id", "=", body.customerId)
+          .executeTakeFirst();
+        if (!customer) throw new Refusal("没有这个会员");
+        const before = await balanceFen(trx, body.customerId);
+        await adjustWallet(trx, {
+          customerId: body.customerId,
+          fen: body.amountFen,
+          key: body.key,
+          reason: body.reason,
+          staffId: staff.id,
+        });
+        await audit(trx, staff, {
+          action: "wallet.adjust",
+          target: customer.phone ?? String(body.customerId),
+          before: { balance: fenToYuan(before) },
+          after: {
+            balance: fenToYuan(before + body.amountFen),
+            amount: fenToYuan(body.amountFen),
+            reason: body.reason,
+          },
+        });
+      });
+      return memberDetail(deps, body.customerId);
+    },
+  });
+
+  route({
+    method: "POST",
+    url: "/api/members/year",
+    role: "manager",
+    body: z.object({ customerId: id("会员"), on: z.boolean({ message: "请选择是否为年卡会员" }) }),
+    handler: async ({ body, staff }) => {
+      await db.transaction().execute(async (trx) => {
+        const c = await trx
+          .selectFrom("customers")
+          .select(["phone", "year_member"])
+          .where("id", "=", body.customerId)
+          .executeTakeFirst();
+        if (!c) throw new Refusal("没有这个会员");
+        if ((c.year_member === 1) === body.on) throw new Refusal(body.on ? "该会员已是年卡会员" : "该会员不是年卡会员");
+        await trx
+          .updateTable("customers")
+          .set({ year_member: body.on ? 1 : 0 })
+          .where("id", "=", body.customerId)
+          .execute();
+        await audit(trx, staff, {
+          action: "member.year",
+          target: c.phone ?? String(body.customerId),
+          before: { yearMember: c.year_member === 1 },
+          after: { yearMember: body.on },
+        });
+      });
+      return memberDetail(deps, body.customerId);
+    },
+  });
+}
+
+export async function memberDetail(deps: AppDeps, customerId: number) {
+  const { db } = deps;
+  const c = await db
+    .selectFrom("customers")
+    .select(["id", "phone", "name", "gender", "address", "year_member", "created_at"])
+    .where("id", "=", customerId)
+    .executeTakeFirst();
+  if (!c) throw new ApiError(404, "没有这个会员");
+  const [vehicles, addresses, washOrders, goodsOrders, entries, holds, wallet, card] = await Promise.all([
+    db
+      .selectFrom("vehicles")
+      .select(["id", "carnum", "carinfo", "place", "isdefault"])
+      .where("customer_id", "=", customerId)
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("store_addresses")
+      .select(["id", "realname", "mobile", "province", "city", "area", "address", "is_default", "removed_at"])
+      .where("customer_id", "=", customerId)
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("wash_orders")
+      .select(["orderno", "created_at", "carnum", "money_fen", "paid_at", "finished_at", "cancelled_at"])
+      .where("customer_id", "=", customerId)
+      .orderBy("id", "desc")
+      .limit(100)
+      .execute(),
+    db
+      .selectFrom("store_orders")
+      .select(["id", "ordersn", "created_at", "status", "amount_fen", "cancelled_at"])
+      .where("customer_id", "=", customerId)
+      .orderBy("id", "desc")
+      .limit(100)
+      .execute(),
+    db
+      .selectFrom("wallet_entries")
+      .leftJoin("wallet_adjustments", (j) =>
+        j
+          .onRef("wallet_adjustments.key", "=", "wallet_entries.cause_ref")
+          .on("wallet_entries.cause_kind", "=", "staff-adjust"),
+      )
+      .select([
+        "wallet_entries.id",
+        "wallet_entries.amount_fen",
+        "wallet_entries.cause_kind",
+        "wallet_entries.cause_ref",
+        "wallet_entries.created_at",
+        "wallet_adjustments.reason",
+      ])
+      .where("wallet_entries.customer_id", "=", customerId)
+      .orderBy("wallet_entries.id", "desc")
+      .limit(500)
+      .execute(),
+    db
+      .selectFrom("wallet_holds")
+      .select(["id", "cause_kind", "cause_ref", "amount_fen", "created_at", "expires_at", "closed_at"])
+      .where("customer_id", "=", customerId)
+      .orderBy("id", "desc")
+      .limit(100)
+      .execute(),
+    db.selectFrom("wallets").select("balance_fen").where("customer_id", "=", customerId).executeTakeFirst(),
+    db
+      .selectFrom("member_cards")
+      .select(["cardtype", "washes_left", "expires_at"])
+      .where("customer_id", "=", customerId)
+      .executeTakeFirst(),
+  ]);
+  const now = nowSeconds();
+  // Running balance after each entry, newest first.
+  let running = wallet?.balance_fen ?? 0;
+  const ledger = entries.map((e) => {
+    const row = {
+      id: e.id,
+      at: beijingTime(e.created_at),
+      amountFen: e.amount_fen,
+      balanceFen: running,
+      cause: CAUSES[e.cause_kind] ?? e.cause_kind,
+      ref: e.cause_kind === "staff-adjust" ? "" : e.cause_ref,
+      reason: e.reason ?? "",
+    };
+    running -= e.amount_fen;
+    return row;
+  });
+  return {
+    id: c.id,
+    phone: c.phone ?? "",
+    name: c.name,
+    address: c.address,
+    yearMember: c.year_member === 1,
+    created: beijingTime(c.created_at),
+    balanceFen: wallet?.balance_fen ?? 0,
+    spendableFen: await balanceFen(db, customerId),
+    card: card
+      ? {
+          cardtype: card.cardtype,
+          washesLeft: card.washes_left,
+          expires: card.expires_at === 0 ? "长期有效" : beijingTime(card.expires_at).slice(0, 10),
+        }
+      : null,
+    vehicles: vehicles.map((v) => ({
+      carnum: v.carnum,
+      carinfo: v.carinfo,
+      place: v.place,
+      isDefault: v.isdefault === 1,
+    })),
+    addresses: addresses.map((a) => ({
+      name: a.realname,
+      mobile: a.mobile,
+      address: [a.province, a.city, a.area, a.address].join(" "),
+      isDefault: a.is_default === 1,
+      removed: a.removed_at !== null,
+    })),
+    washOrders: washOrders.map((o) => ({
+      orderno: o.orderno,
+      created: beijingTime(o.created_at),
+      carnum: o.carnum,
+      moneyFen: o.money_fen,
+      state: WASH_STATE_NAMES[washState(o)],
+    })),
+    goodsOrders: goodsOrders.map((o) => {
+      const state = o.cancelled_at !== null ? "cancelled" : String(o.status);
+      return {
+        id: o.id,
+        ordersn: o.ordersn,
+        created: beijingTime(o.created_at),
+        amountFen: o.amount_fen,
+        state: GOODS_STATES[state] ?? state,
+      };
+    }),
+    ledger,
+    holds: holds.map((h) => ({
+      cause: CAUSES[h.cause_kind] ?? h.cause_kind,
+      ref: h.cause_ref,
+      amountFen: h.amount_fen,
+      created: beijingTime(h.created_at),
+      state: h.closed_at !== null ? "已结束" : h.expires_at <= now ? "已过期" : "冻结中",
+    })),
+  };
+}
