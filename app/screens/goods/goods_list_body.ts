@@ -33,7 +33,11 @@ ready((b) => {
       shown = [...shown, ...goods];
       show();
     },
-    showEnd: () => end.classList.remove("display-none"),
+    showEnd: () => {
+      end.classList.remove("display-none");
+      // The list was pulled at its end: the marker comes into view below it.
+      end.scrollIntoView({ block: "nearest" });
+    },
     openLoading,
     closeLoading,
     showProgress: () => b.dialogs.showProgress({ ...LIST_PROGRESS }),
