@@ -20,7 +20,7 @@ import { findAddress } from "./addresses.ts";
 import { createTrade, newTradeNo, type Trade, tradePaidFen } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { findGoods } from "./shop.ts";
-import { balanceFen, credit, debit } from "./wallet.ts";
+import { balanceFen, credit, debit, releaseHolds } from "./wallet.ts";
 
 export const OrderStatus = { unpaid: 0, paid: 1, byStore: 2, received: 3 } as const;
 
@@ -264,6 +264,9 @@ async function settle(trx: Db, ordersn: string, customerId: number, now: number)
   if (order.status !== OrderStatus.unpaid) return "already-paid";
   const rest = Math.max(0, order.amount_fen - (await tradePaidFen(trx, ordersn)));
   if (rest > 0) {
+    // The app offered the wallet as Getwallet shows it (the ledger balance): the customer's earlier
+    // holds, for orders left at the cashier, give way to this order, as for any new wallet part.
+    await releaseHolds(trx, customerId);
     if ((await balanceFen(trx, customerId)) < rest) return "not-covered";
     await debit(trx, customerId, rest, { kind: "goods-order", ref: ordersn });
   }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addAddress } from "../domain/addresses.ts";
 import { receivePayment } from "../domain/payments.ts";
-import { balanceFen, credit } from "../domain/wallet.ts";
+import { balanceFen, credit, hold } from "../domain/wallet.ts";
 import type { Backend } from "../test-kit.ts";
 import { callStore, DIALECTS, newCustomer, storeBackend, type TestCustomer } from "./store-testkit.ts";
 
@@ -378,6 +378,18 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
       await callStore(app, "userorderDelete", { orderid: cancelled.orderid }, { as: who });
       await mobilePaid(cancelled.ordersn, 1990);
       expect(await balanceFen(t.db, who.id)).toBe(11_990);
+    });
+
+    it("the wallet Getwallet shows pays: a hold left by an order at the cashier gives way", async () => {
+      const who = await shopper(5000);
+      await t.db
+        .transaction()
+        .execute((trx) =>
+          hold(trx, who.id, 4000, { kind: "wash-order", ref: "W-left" }, Math.floor(Date.now() / 1000) + 600),
+        );
+      const o = await order(who, 1);
+      expect((await pay(who, o.ordersn)).body).toEqual({ status: 1, result: "支付成功" });
+      expect(await balanceFen(t.db, who.id)).toBe(5000 - 1990);
     });
 
     it("another customer's ordersn is unknown to them and stays unpaid", async () => {

@@ -204,8 +204,14 @@ test("browse, buy while signed out, check out and pay partly from the wallet", a
   await expect(payment.locator("[data-topay]")).toHaveText("9.70");
   await expect(payment.getByText("微信支付")).toBeVisible();
   await look(app, testInfo, "payment");
-  await payment.getByRole("button", { name: "立即支付" }).click();
   const cashier = app.sheet("微信支付（沙箱）");
+  // A cancelled payment leaves everything as it was; the customer tries again.
+  await payment.getByRole("button", { name: "立即支付" }).click();
+  await cashier.getByRole("button", { name: "取消" }).click();
+  await expect(cashier).toHaveCount(0);
+  await expect(payment.locator("[data-topay]")).toHaveText("9.70");
+  expect(Number(await ok(app.page.request, API, { act: "Getwallet", openid: me.user }, me.user))).toBe(50);
+  await payment.getByRole("button", { name: "立即支付" }).click();
   await expect(cashier).toContainText("Zuvola商城");
   await expect(cashier).toContainText("￥9.70");
   const paidAlert = app.systemDialog();

@@ -187,10 +187,22 @@ describe("payment: after the report", () => {
     expect(wx.pay).toHaveBeenCalled();
     expect(fake.http.requests.map((r) => r.url).filter((u) => u.includes("payorder"))).toEqual([]);
     expect(fake.http.requests.some((r) => r.fields.act === "Updatewallet")).toBe(false);
+    const ended = fake.http.requests.filter((r) => r.fields.act === "Cancelpay");
+    expect(ended.map((r) => r.fields)).toEqual([{ act: "Cancelpay", openid: "u-1", orderno: "SN9" }]);
+    await ended[0]!.fail();
     // The customer may try again.
     payNow();
     await settled();
     expect(wx.pay).toHaveBeenCalledTimes(2);
+  });
+
+  it("a failed phone payment without the wallet reports no ended attempt", async () => {
+    const { fake, wx } = await start(undefined, false);
+    await walletReply(fake, "20");
+    payNow();
+    await settled();
+    expect(wx.pay).toHaveBeenCalled();
+    expect(fake.http.requests.map((r) => r.fields.act)).toEqual(["Getwallet"]);
   });
 
   it("opened without an order: no number, no amount, and 立即支付 reports an empty order number", async () => {

@@ -71,7 +71,12 @@ async function pay(b: Bridge, state: PaymentState, ordersn: string): Promise<voi
       method === "ali"
         ? await aliPay("goods", { amount, tradeNo: ordersn })
         : await wxPay("goods", { amount, tradeNo: ordersn });
-    if (!paid) return;
+    if (!paid) {
+      // The attempt ended without a payment: the server lets go of any wallet part it held for the
+      // order. Its answer (or none) changes nothing here; the balance shown stays, a retry takes it again.
+      if (figures(state).walletPart > 0) void call("Cancelpay", { openid: getUser(), orderno: ordersn });
+      return;
+    }
   }
   await paySuccess(b, state, ordersn);
 }
