@@ -7,9 +7,9 @@
  * lower balance.
  *
  * Each phone system has a customer of its own (registered with a code from
- * the development SMS outbox, with one delivery address and 50 yuan put in
- * the wallet by a sandbox-paid recharge), so the two systems never share a
- * wallet.
+ * the development SMS outbox, with a name, one delivery address and 50 yuan
+ * put in the wallet by a sandbox-paid recharge), so the two systems never
+ * share a wallet.
  */
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -60,6 +60,14 @@ async function shopper(request: APIRequestContext, testInfo: TestInfo): Promise<
     openid: string;
   };
   const user = login.openid;
+  // A member with a name: the member tab then opens no profile window over the shell.
+  const named = (await (
+    await request.get(
+      `${API}?${new URLSearchParams({ act: "Setmeminfo", openid: user, realname: "周收货", gender: "1", address: "", avatar: "" })}`,
+      { headers: { "X-Zuvola-Session": user } },
+    )
+  ).json()) as { status: unknown };
+  expect(Number(named.status)).toBe(1);
   const added = (await ok(
     request,
     STORE("useraddr"),
