@@ -32,6 +32,11 @@ const SCREENS = [
     fields: { "[data-code]": 10 },
   },
   {
+    page: "washcar2",
+    load: () => import("./washcar2.ts"),
+    fields: { "#cname": FIELD_LIMITS.linkname },
+  },
+  {
     page: "member/add_address_body",
     load: () => import("./member/add_address_body.ts"),
     fields: {

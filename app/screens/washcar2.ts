@@ -13,6 +13,7 @@ import "../shell/base.css";
 import "./washcar.css";
 import "./washcar2.css";
 import { html, render } from "lit-html";
+import { limitFields } from "../kit/field-limits.ts";
 import { type Bridge, ready } from "../platform/index.ts";
 import { call, resultOf } from "../server/request.ts";
 import { listenEvent } from "../shell/events.ts";
@@ -71,6 +72,7 @@ function startScreen(): void {
   generation += 1;
   state = freshState();
   el("screen").replaceChildren(el<HTMLTemplateElement>("washcar2-screen").content.cloneNode(true));
+  limitFields({ "#cname": "linkname" }, el("screen"));
   showChoices(state.choices);
   showMembership();
   b.device.activateTapHighlight(el("screen"));
