@@ -7,7 +7,9 @@
  *     to the next painted frame);
  *   - opening a `_head` window to its body page ready;
  *   - gzipped JavaScript loaded by the start page, and by one window page of
- *     its own (what the start page had not loaded already).
+ *     its own (what the start page had not loaded already);
+ *   - the shop tab's first paint and its grid shown, and a goods list page
+ *     appended after a pull less the list's fixed wait (bench-shop.ts).
  * It builds the app and starts the server as the end-to-end tests do, on
  * BENCH_PORT (default 8095). Figures are printed; nothing is asserted.
  */
@@ -15,6 +17,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import type { Bridge } from "../app/platform/index.ts";
+import { measureShop } from "./bench-shop.ts";
 import { findChromium } from "./find-chromium.ts";
 
 const port = Number(process.env.BENCH_PORT ?? 8095);
@@ -220,6 +223,7 @@ async function main(): Promise<void> {
     const opens = await measureWindow(page);
     await context.close();
     const bytes = await measureBytes(browser);
+    const shop = await measureShop(browser, runs, { prepare, openShell });
 
     console.log(
       `\nZuvola app benchmark — Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, iOS system, medians of ${runs} runs\n`,
@@ -229,6 +233,9 @@ async function main(): Promise<void> {
     console.log(`tab switch to a loaded frame (next frame)      ${ms(median(switches.painted))}`);
     console.log(`open ${WINDOW.page} → header page ready   ${ms(median(opens.head))}`);
     console.log(`open ${WINDOW.page} → body page ready     ${ms(median(opens.body))}`);
+    console.log(`shop tab first chosen → its first paint        ${ms(median(shop.tabFirstPaint))}`);
+    console.log(`shop tab first chosen → its grid shown         ${ms(median(shop.tabGridShown))}`);
+    console.log(`goods list pull → page shown, less 1000 ms     ${ms(median(shop.pageAppended))}`);
     console.log(`gzipped JavaScript of the start page           ${kb(bytes.start)}`);
     console.log(`gzipped JavaScript of the window page (own)    ${kb(bytes.window)}`);
     console.log("\nscripts loaded (gzipped):");

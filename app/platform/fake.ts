@@ -46,6 +46,8 @@
  * - `device.statusBarStyles`, `device.tapHighlights` (roots activated),
  *   `device.calls` (numbers dialled), `device.cacheCleared` (count),
  *   `device.cacheSize` (settable).
+ * - `pullToLoad.handlers` (callbacks the page gave), `pullToLoad.pull()` (the
+ *   customer pulls the list up beyond its end: runs every callback).
  * - `plugins.register(name, impl)`; `bridge.plugin(name)` throws without one.
  *
  * Pages start in `ready()` when their module is imported. To start a page
@@ -246,6 +248,7 @@ export function createFakeBridge(options: FakeOptions = {}) {
     cacheCleared: 0,
     cacheSize: options.cacheSize ?? 0,
   };
+  const pullHandlers: (() => void)[] = [];
   const pluginImpls = new Map<string, unknown>();
 
   function dialog<K extends DialogKind, R>(kind: K, opts: DialogOptionsOf[K], map: (b: number, t: string) => R) {
@@ -378,6 +381,9 @@ export function createFakeBridge(options: FakeOptions = {}) {
       },
       call: (number) => void deviceRec.calls.push(number),
     },
+    pullToLoad: {
+      onPullUp: (onPull) => void pullHandlers.push(onPull),
+    },
     plugin<K extends keyof PluginMap>(name: K): PluginMap[K] {
       if (!pluginImpls.has(name as string)) throw new Error(`no plugin ${String(name)}`);
       return pluginImpls.get(name as string) as PluginMap[K];
@@ -409,6 +415,14 @@ export function createFakeBridge(options: FakeOptions = {}) {
     dialogs: dialogsRec,
     storage: app.storage,
     device: deviceRec,
+    pullToLoad: {
+      handlers: pullHandlers,
+      /** The customer pulls the list up beyond its end. */
+      async pull() {
+        for (const fn of pullHandlers) fn();
+        await flush();
+      },
+    },
     plugins: {
       register<K extends keyof PluginMap>(name: K, impl: PluginMap[K]) {
         pluginImpls.set(name as string, impl);

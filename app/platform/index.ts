@@ -6,6 +6,9 @@
  * with `installBridge`; a page gets its own bridge with `bridge()` and starts
  * its work in `ready()`.
  */
+import type { PullToLoad } from "./pull-to-load.ts";
+
+export type { PullToLoad };
 
 /** A page parameter value, as the caller has it. */
 export type ParamValue = string | number;
@@ -296,6 +299,8 @@ export interface Bridge {
   readonly http: Http;
   readonly dialogs: Dialogs;
   readonly device: Device;
+  /** The page toolkit's pull-up-to-load gesture on the page's scroll area. */
+  readonly pullToLoad: PullToLoad;
   /** A plugin by name; throws when the runtime has none of that name. */
   plugin<K extends keyof PluginMap>(name: K): PluginMap[K];
 }

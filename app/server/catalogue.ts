@@ -152,7 +152,11 @@ export const OPERATIONS = {
   }),
   useraddrSetdefault: store("useraddr", ["op", "openid", "id"], { fixed: { op: "setdefault" } }),
   useraddrRemove: store("useraddr", ["op", "openid", "id"], { fixed: { op: "remove" } }),
-  addorder: store("addorder", ["openid", "goods", "addressid", "fromcart"], { fixed: { fromcart: "1" } }),
+  // `remark`: the customer's note on the order (servers that do not know it ignore it).
+  addorder: store("addorder", ["openid", "goods", "addressid", "fromcart", "remark"], {
+    fixed: { fromcart: "1" },
+    optional: ["remark"],
+  }),
   userorder: store("userorder", ["openid", "status", "orderid"], { optional: ["orderid"] }),
   userorderChange: store("userorder", ["op", "orderid", "openid", "status"], { fixed: { op: "change", status: "3" } }),
   userorderDelete: store("userorder", ["op", "openid", "orderid"], { fixed: { op: "delete" } }),

@@ -130,7 +130,7 @@ export const FRAMES: Readonly<Record<string, FrameEntry>> = {
   baidu: { rect: { x: 0, y: 50, w: "auto", h: 480 }, scrollBar: false },
   baiduS: { rect: { x: 0, y: 50, w: "auto", h: 450 } },
   /** The shared loading page, at the top left while the goods list appends a page; closed after 1 s. */
-  loading: { rect: { x: 0, y: 0, w: "auto", h: "auto" } },
+  loading: { page: "loading", rect: { x: 0, y: 0, w: "auto", h: "auto" } },
 };
 
 /** The frame groups: the shell's tabs, and the goods-order tabs. */

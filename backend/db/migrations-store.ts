@@ -120,7 +120,21 @@ const initial: Migration = {
   },
 };
 
+/** The customer's note on a goods order ("" when none was given). */
+const orderRemark: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable("store_orders")
+      .addColumn("remark", "text", (c) => c.notNull().defaultTo(""))
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable("store_orders").dropColumn("remark").execute();
+  },
+};
+
 /** The store's migrations, by name; run after the core migrations. */
 export const storeMigrations: Record<string, Migration> = {
   "store-0001-initial": initial,
+  "store-0002-order-remark": orderRemark,
 };

@@ -82,6 +82,8 @@ export interface StoreOrderTable {
   received_at: number | null;
   /** Set when the customer cancels the unpaid order. */
   cancelled_at: number | null;
+  /** The customer's note on the order ("" when none). */
+  remark: Generated<string>;
 }
 
 export interface StoreOrderLineTable {

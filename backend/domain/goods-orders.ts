@@ -20,7 +20,7 @@ import { findAddress } from "./addresses.ts";
 import { createTrade, newTradeNo, type Trade, tradePaidFen } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { findGoods } from "./shop.ts";
-import { balanceFen, credit, debit } from "./wallet.ts";
+import { balanceFen, credit, debit, releaseHolds } from "./wallet.ts";
 
 export const OrderStatus = { unpaid: 0, paid: 1, byStore: 2, received: 3 } as const;
 
@@ -35,7 +35,10 @@ export const STATUS_TEXT: Readonly<Record<number, string>> = {
 const NOT_COVERED = "订单尚未支付完成";
 
 export const MIN_QUANTITY = 1;
-export const MAX_QUANTITY = 999;
+export const MAX_QUANTITY = 9999;
+export const QUANTITY_REFUSED = `购买数量应为${MIN_QUANTITY}到${MAX_QUANTITY}之间的整数`;
+/** Longest note a customer can leave on an order. */
+export const MAX_REMARK = 200;
 /** Largest order amount: 10 million yuan. */
 const MAX_AMOUNT_FEN = 1_000_000_000;
 /** Most orders one list answers, newest first. */
@@ -57,6 +60,7 @@ export interface GoodsOrder {
   isComment: number;
   addressId: number;
   createdAt: number;
+  remark: string;
   lines: OrderLine[];
 }
 
@@ -65,6 +69,8 @@ export interface OrderRequest {
   optionId: number;
   quantity: number;
   addressId: number;
+  /** The customer's note ("" or absent when none). */
+  remark?: string;
 }
 
 /** Places an unpaid order for one line at the store's own price; refuses with a message. */
@@ -75,8 +81,10 @@ export async function placeOrder(
   now: number,
 ): Promise<{ id: number; ordersn: string; amountFen: number }> {
   if (!Number.isInteger(req.quantity) || req.quantity < MIN_QUANTITY || req.quantity > MAX_QUANTITY) {
-    throw new Refusal("购买数量应为1到999之间的整数");
+    throw new Refusal(QUANTITY_REFUSED);
   }
+  const remark = req.remark ?? "";
+  if ([...remark].length > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
   const goods = await findGoods(db, req.goodsId);
   if (!goods) throw new Refusal("商品不存在或已下架");
   if (req.optionId !== 0) throw new Refusal("商品规格不存在");
@@ -103,6 +111,7 @@ export async function placeOrder(
             paid_at: null,
             received_at: null,
             cancelled_at: null,
+            remark,
           })
           .returning("id")
           .executeTakeFirstOrThrow();
@@ -160,6 +169,7 @@ function ordersOf(db: Db, customerId: number) {
     "is_comment",
     "address_id",
     "created_at",
+    "remark",
   ]);
 }
 
@@ -173,6 +183,7 @@ async function withLines(
     is_comment: number;
     address_id: number;
     created_at: number;
+    remark: string;
   }[],
 ): Promise<GoodsOrder[]> {
   const lines = await linesOf(
@@ -187,6 +198,7 @@ async function withLines(
     isComment: r.is_comment,
     addressId: r.address_id,
     createdAt: r.created_at,
+    remark: r.remark,
     lines: lines.get(r.id) ?? [],
   }));
 }
@@ -252,6 +264,9 @@ async function settle(trx: Db, ordersn: string, customerId: number, now: number)
   if (order.status !== OrderStatus.unpaid) return "already-paid";
   const rest = Math.max(0, order.amount_fen - (await tradePaidFen(trx, ordersn)));
   if (rest > 0) {
+    // The app offered the wallet as Getwallet shows it (the ledger balance): the customer's earlier
+    // holds, for orders left at the cashier, give way to this order, as for any new wallet part.
+    await releaseHolds(trx, customerId);
     if ((await balanceFen(trx, customerId)) < rest) return "not-covered";
     await debit(trx, customerId, rest, { kind: "goods-order", ref: ordersn });
   }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addAddress } from "../domain/addresses.ts";
 import { receivePayment } from "../domain/payments.ts";
-import { balanceFen, credit } from "../domain/wallet.ts";
+import { balanceFen, credit, hold } from "../domain/wallet.ts";
 import type { Backend } from "../test-kit.ts";
 import { callStore, DIALECTS, newCustomer, storeBackend, type TestCustomer } from "./store-testkit.ts";
 
@@ -15,6 +15,7 @@ interface OrderRow {
   iscomment: number;
   addressid: number;
   createtime: number;
+  remark: string;
   goods: { thumb: string; title: string; price: number; total: number }[];
 }
 
@@ -113,19 +114,20 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
     });
 
     it.each([
-      { goods: "GOODS,0,0", message: "购买数量应为1到999之间的整数" },
-      { goods: "GOODS,0,1000", message: "购买数量应为1到999之间的整数" },
-      { goods: "GOODS,0,-1", message: "购买数量应为1到999之间的整数" },
-      { goods: "GOODS,0,1.5", message: "购买数量应为1到999之间的整数" },
-      { goods: "GOODS,0,abc", message: "购买数量应为1到999之间的整数" },
-      { goods: "GOODS,0,", message: "购买数量应为1到999之间的整数" },
+      { goods: "GOODS,0,0", message: "购买数量应为1到9999之间的整数" },
+      { goods: "GOODS,0,10000", message: "购买数量应为1到9999之间的整数" },
+      { goods: "GOODS,0,-1", message: "购买数量应为1到9999之间的整数" },
+      { goods: "GOODS,0,99999999999999999999", message: "购买数量应为1到9999之间的整数" },
+      { goods: "GOODS,0,1.5", message: "购买数量应为1到9999之间的整数" },
+      { goods: "GOODS,0,abc", message: "购买数量应为1到9999之间的整数" },
+      { goods: "GOODS,0,", message: "购买数量应为1到9999之间的整数" },
       { goods: "GOODS,0", message: "商品信息有误" },
       { goods: "GOODS,0,1,4", message: "商品信息有误" },
       { goods: "x,0,1", message: "商品信息有误" },
       { goods: "", message: "请选择商品" },
       { goods: "999999,0,1", message: "商品不存在或已下架" },
       { goods: "GOODS,7,1", message: "商品规格不存在" },
-      { goods: "GOODS,0,1' OR 1=1 --", message: "购买数量应为1到999之间的整数" },
+      { goods: "GOODS,0,1' OR 1=1 --", message: "购买数量应为1到9999之间的整数" },
     ])("refuses the line $goods and places nothing", async ({ goods, message }) => {
       const who = await shopper();
       const res = await callStore(
@@ -138,10 +140,55 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
       expect(await orders(who)).toEqual([]);
     });
 
-    it("accepts the quantities 1 and 999", async () => {
+    it("accepts the quantities 1 and 9999", async () => {
       const who = await shopper();
       expect((await order(who, 1)).amount).toBe(19.9);
-      expect((await order(who, 999)).amount).toBe(19880.1);
+      expect((await order(who, 9999)).amount).toBe(198980.1);
+    });
+
+    it("prices from the store's own goods, whatever price a caller sends along", async () => {
+      const who = await shopper();
+      const { body } = await callStore(
+        app,
+        "addorder",
+        { goods: `${goodsId},0,2`, addressid: who.addressId, price: "0.01", amount: "0.01", marketprice: "0.01" },
+        { as: who },
+      );
+      expect((body.result as { amount: number }).amount).toBe(39.8);
+    });
+
+    describe("remark", () => {
+      const place = (who: TestCustomer & { addressId: number }, remark?: string) =>
+        callStore(
+          app,
+          "addorder",
+          { goods: `${goodsId},0,1`, addressid: who.addressId, ...(remark === undefined ? {} : { remark }) },
+          { as: who },
+        );
+
+      it.each([
+        { sent: undefined, kept: "" },
+        { sent: "  请工作日送货  ", kept: "请工作日送货" },
+        { sent: "<b>门卫代收</b> & 谢谢", kept: "<b>门卫代收</b> & 谢谢" },
+        { sent: "备".repeat(200), kept: "备".repeat(200) },
+        // Characters, not UTF-16 units: 200 emoji are 400 units and still a note of 200.
+        { sent: "🚗".repeat(200), kept: "🚗".repeat(200) },
+      ])("keeps $sent with the order and answers it in the list and by id", async ({ sent, kept }) => {
+        const who = await shopper();
+        const { body } = await place(who, sent);
+        expect(body.status).toBe(1);
+        const { orderid } = body.result as { orderid: number };
+        expect((await orders(who))[0]).toMatchObject({ id: orderid, remark: kept });
+        const one = await callStore(app, "userorder", { status: "", orderid }, { as: who });
+        expect((one.body.result as { list: OrderRow[] }).list[0]).toMatchObject({ remark: kept });
+      });
+
+      it("refuses a note of 201 characters and places nothing", async () => {
+        const who = await shopper();
+        const { body } = await place(who, "备".repeat(201));
+        expect(body).toEqual({ status: 0, result: "备注不能超过200个字" });
+        expect(await orders(who)).toEqual([]);
+      });
     });
 
     it("refuses another customer's, a removed, a missing or a malformed address", async () => {
@@ -331,6 +378,18 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
       await callStore(app, "userorderDelete", { orderid: cancelled.orderid }, { as: who });
       await mobilePaid(cancelled.ordersn, 1990);
       expect(await balanceFen(t.db, who.id)).toBe(11_990);
+    });
+
+    it("the wallet Getwallet shows pays: a hold left by an order at the cashier gives way", async () => {
+      const who = await shopper(5000);
+      await t.db
+        .transaction()
+        .execute((trx) =>
+          hold(trx, who.id, 4000, { kind: "wash-order", ref: "W-left" }, Math.floor(Date.now() / 1000) + 600),
+        );
+      const o = await order(who, 1);
+      expect((await pay(who, o.ordersn)).body).toEqual({ status: 1, result: "支付成功" });
+      expect(await balanceFen(t.db, who.id)).toBe(5000 - 1990);
     });
 
     it("another customer's ordersn is unknown to them and stays unpaid", async () => {

@@ -29,10 +29,12 @@ import {
   type GoodsOrder,
   listOrders,
   MAX_QUANTITY,
+  MAX_REMARK,
   MIN_QUANTITY,
   OrderStatus,
   payOrder,
   placeOrder,
+  QUANTITY_REFUSED,
   STATUS_TEXT,
 } from "../domain/goods-orders.ts";
 import { findGoods, listBanners, listCategories, listGoodsPage, MAX_PAGE, MAX_PAGE_SIZE } from "../domain/shop.ts";
@@ -75,11 +77,18 @@ const orderLine = z
     }
     const quantity = /^\d{1,4}$/.test(parts[2]!) ? Number(parts[2]) : Number.NaN;
     if (!(quantity >= MIN_QUANTITY && quantity <= MAX_QUANTITY)) {
-      ctx.addIssue({ code: "custom", message: "购买数量应为1到999之间的整数" });
+      ctx.addIssue({ code: "custom", message: QUANTITY_REFUSED });
       return z.NEVER;
     }
     return { goodsId: Number(parts[0]), optionId: Number(parts[1]), quantity };
   });
+
+/** The customer's note on an order: at most MAX_REMARK characters (not UTF-16 units), blanks around it dropped. */
+const remarkField = z
+  .string()
+  .default("")
+  .transform((v) => v.trim())
+  .refine((v) => [...v].length <= MAX_REMARK, `备注不能超过${MAX_REMARK}个字`);
 
 /** `status` of the order list: "" for all, or one status. */
 const orderStatus = z
@@ -111,6 +120,7 @@ function orderReply(req: FastifyRequest, o: GoodsOrder) {
     iscomment: o.isComment,
     addressid: o.addressId,
     createtime: o.createdAt,
+    remark: o.remark,
     goods: o.lines.map((l) => ({
       goodsid: l.goodsId,
       thumb: picture(req, l.thumb),
@@ -269,9 +279,15 @@ export function storeOperations(): Readonly<Record<string, Readonly<Record<strin
             .refine((v) => /^\d{1,9}$/.test(v) && Number(v) > 0, "请选择收货地址")
             .transform(Number),
           fromcart: field.text("购物车标记", 10),
+          remark: remarkField,
         }),
-        run: async ({ deps }, { goods, addressid }, customer) => {
-          const order = await placeOrder(deps.db, customer.id, { ...goods, addressId: addressid }, nowSeconds());
+        run: async ({ deps }, { goods, addressid, remark }, customer) => {
+          const order = await placeOrder(
+            deps.db,
+            customer.id,
+            { ...goods, addressId: addressid, remark },
+            nowSeconds(),
+          );
           return ok({ orderid: order.id, amount: yuan(order.amountFen), ordersn: order.ordersn });
         },
       }),

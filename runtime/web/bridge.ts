@@ -7,6 +7,7 @@ import type { HostDialogs } from "./dialogs.ts";
 import { sendHttp } from "./http.ts";
 import type { PluginContext, SheetOptions } from "./plugins/registry.ts";
 import { pluginFactory } from "./plugins/registry.ts";
+import { watchPullUp } from "./pull-to-load.ts";
 import type { Slot, WindowStack } from "./stack.ts";
 
 export interface HostServices {
@@ -185,6 +186,11 @@ export function createPageBridge(
       cacheSize: () => whileOpen(open, host.cache.size()),
       clearCache: () => whileOpen(open, host.cache.clear()),
       call: (number) => dial(host.hostDocument, number),
+    },
+    pullToLoad: {
+      onPullUp: (onPull) => {
+        if (!dead()) open.onEnd(watchPullUp(pageWindow.document, open.deliver(onPull)));
+      },
     },
     plugin<K extends keyof PluginMap>(name: K): PluginMap[K] {
       const key = String(name);

@@ -1,0 +1,69 @@
+/**
+ * The goods detail window: the header, the body frame `goods_show_frm`, and
+ * the footer with the quantity counter and "立即购买". Buying reads the goods
+ * again and opens checkout with the store's current name and price, or the
+ * login window when the customer is signed out.
+ */
+import "../../shell/base.css";
+import "./goods_show_win.css";
+import { ready } from "../../platform/index.ts";
+import { call, succeeded } from "../../server/request.ts";
+import { startHeadPage } from "../../shell/headbody.ts";
+import { doLogin, openWintoPara1 } from "../../shell/nav.ts";
+import { isSignedIn } from "../../shell/session.ts";
+import { changeNum, correctQuantity } from "./quantity.ts";
+
+interface Goods {
+  title?: unknown;
+  marketprice?: unknown;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+ready((b) => {
+  startHeadPage(b);
+  const goodsId = text(b.page.params.para);
+  const field = document.querySelector<HTMLInputElement>("[data-quantity]")!;
+  /** The name and price checkout gets: the store's, read again when buying. */
+  let name = "";
+  let price: unknown = 0;
+  let buying = false;
+
+  const correct = () => {
+    field.value = String(correctQuantity(field.value));
+  };
+  field.addEventListener("change", correct);
+  field.addEventListener("blur", correct);
+  document.querySelector("[data-add]")!.addEventListener("click", () => {
+    field.value = String(changeNum(field.value, "add"));
+  });
+  document.querySelector("[data-minus]")!.addEventListener("click", () => {
+    field.value = String(changeNum(field.value, "minus"));
+  });
+
+  document.querySelector("[data-buy]")!.addEventListener("click", async () => {
+    correct();
+    if (buying) return;
+    buying = true;
+    const reply = await call("goodsdetail", { id: goodsId });
+    buying = false;
+    if (!succeeded(reply, "positive")) return;
+    const result = reply.body.result as { goods?: Goods } | undefined;
+    const goods = result?.goods ?? {};
+    name = text(goods.title);
+    price = goods.marketprice ?? 0;
+    if (isSignedIn("user")) {
+      openWintoPara1(
+        "enter_order_detail_head",
+        "enter_order_detail_head",
+        true,
+        goodsId,
+        name,
+        text(price),
+        field.value,
+      );
+    } else {
+      doLogin();
+    }
+  });
+});
