@@ -1,7 +1,7 @@
 /**
  * Goods orders end to end: the order window's tabs (tap and swipe), an order
  * paid moving from "待付款" to "待收货", receipt confirmed moving it to
- * "已收货", an unpaid order cancelled, and the order detail.
+ * "已收货", an unpaid order cancelled, and the order detail with its remark.
  */
 import type { TestInfo } from "@playwright/test";
 import { type App, expect, test } from "./support/fixtures.ts";
@@ -86,7 +86,7 @@ test("the order detail shows the order, its address and the time of ordering", a
     area: "市南区",
   });
   const goods = await someGoods(app, who);
-  const order = await placeOrder(app, who, address, goods.id, 3);
+  const order = await placeOrder(app, who, address, goods.id, 3, "<i>请</i>放门卫");
 
   await app.openShell();
   await app.openWindow("my_goods_head", "member/my_goods_head");
@@ -102,6 +102,7 @@ test("the order detail shows the order, its address and the time of ordering", a
   await expect(detail.locator('[data-field="createtime"]')).toHaveText(
     /^20\d\d-[1-9]\d?-[1-9]\d? ([1-9]?\d):([1-9]?\d):([1-9]?\d)$/,
   );
+  await expect(detail.locator('[data-field="remark"]')).toHaveText("<i>请</i>放门卫");
   await expect(detail.getByRole("button", { name: "立即支付" })).toBeVisible();
   await look(app, testInfo, "order-detail");
 });
