@@ -207,8 +207,9 @@ test.describe("accounts", () => {
     const phone = freshPhone(testInfo);
     await app.openShell();
     await memberTab(app);
-    const registeredAt = Date.now();
     await register(app, testInfo, phone, "old-secret");
+    // Counted from after the registration, whose code went out within it.
+    const registeredAt = Date.now();
 
     await app.frame("login_body").getByRole("button", { name: "忘记密码？" }).click();
     const reset = app.frame("forgetPwd_body");

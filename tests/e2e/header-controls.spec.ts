@@ -1,7 +1,7 @@
 /**
  * Every header control of every window takes a tap at its centre: nothing
  * (a body frame, a map view) lies over it, on phones with a status bar of 20,
- * 24 and 44. Walks the window table; each window is opened through the
+ * 24 and 44. Walks the window table and every other window page; each is opened through the
  * bridge, checked with elementFromPoint in the host and in its page, and
  * closed again.
  */
@@ -32,6 +32,9 @@ async function headerControls(app: App, name: string): Promise<Control[]> {
   }, HEADER_CONTROLS);
 }
 
+/** How many controls the walk has checked (a walk that finds none proves nothing). */
+let checked = 0;
+
 /** The controls whose centre does not reach the control itself: "<label>: <what is hit>". */
 async function coveredControls(app: App, name: string): Promise<string[]> {
   const iframe = app.pageElement(name).first();
@@ -61,6 +64,7 @@ async function coveredControls(app: App, name: string): Promise<string[]> {
             [control.x, control.y, HEADER_CONTROLS] as const,
           )
         : top;
+    checked += 1;
     if (inPage !== "") covered.push(`${control.label}: ${inPage}`);
   }
   return covered;
@@ -78,24 +82,37 @@ async function bodyPlaced(app: App, name: string, page: string): Promise<void> {
   await expect(app.pageElement(entry.body, name)).toBeAttached();
 }
 
+/**
+ * The windows the app opens by name, then every other window page (the
+ * header-and-body pages no control reaches yet, and the member-card screen as
+ * a window), each under its own page name.
+ */
+const OPENED = Object.entries(WINDOWS).map(([name, entry]) => [name, entry.page] as const);
+const OTHERS = [...Object.keys(WINDOW_PAGES), "washcar2"]
+  .filter((page) => !OPENED.some(([, opened]) => opened === page))
+  .map((page) => [page.split("/").at(-1)!, page] as const);
+const ALL_WINDOWS = [...OPENED, ...OTHERS];
+
 for (const statusbar of ["20", "24", "44"]) {
   test(`every header control takes a tap at its centre, status bar ${statusbar}`, async ({ app }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     await app.signIn();
     await app.openShell({ statusbar });
     const covered: Record<string, string[]> = {};
+    checked = 0;
     const root = await coveredControls(app, "root");
     if (root.length > 0) covered.root = root;
-    for (const [name, entry] of Object.entries(WINDOWS)) {
+    for (const [name, page] of ALL_WINDOWS) {
       if (name === "root") continue;
-      await app.openWindow(name, entry.page);
-      await bodyPlaced(app, name, entry.page);
+      await app.openWindow(name, page);
+      await bodyPlaced(app, name, page);
       const found = await coveredControls(app, name);
       if (found.length > 0) covered[name] = found;
       await app.run("root", (b, n) => b.windows.close(n), name);
       await expect(app.window(name)).toHaveCount(0);
     }
     expect(covered).toEqual({});
+    expect(checked).toBeGreaterThan(ALL_WINDOWS.length);
   });
 }
 

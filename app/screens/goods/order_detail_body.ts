@@ -6,6 +6,7 @@
 import "../../shell/base.css";
 import "./order_detail.css";
 import { html, render } from "lit-html";
+import { isRunning, runOnce } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, listOf, resultOf, succeeded } from "../../server/request.ts";
 import { openWintoPara } from "../../shell/nav.ts";
@@ -59,7 +60,7 @@ ready((b) => {
       show("remark", remark);
       document.querySelector("[data-remark-row]")?.classList.remove("display-none");
     }
-    const act: Partial<Record<DetailControl, () => void>> = {
+    const act: Partial<Record<DetailControl, (control: Element) => void>> = {
       立即支付: () =>
         openWintoPara(
           "payment_head",
@@ -68,23 +69,21 @@ ready((b) => {
           Number(order.price),
           text(order.ordersn),
         ),
-      取消订单: () => cancel(order),
+      取消订单: (control) => cancel(order, control),
     };
     render(
       html`${state.controls.map(
         (control) =>
-          html`<button type="button" class="detail-button ${act[control] ? "detail-active" : ""}" @click=${() => act[control]?.()}>${control}</button>`,
+          html`<button type="button" class="detail-button ${act[control] ? "detail-active" : ""}" @click=${(event: Event) => act[control]?.(event.currentTarget as Element)}>${control}</button>`,
       )}`,
       footer,
     );
   };
 
-  let cancelling = false;
-  const cancel = (order: DetailOrder) => {
-    if (cancelling || !b.dialogs.systemConfirm("确定要取消订单吗？")) return;
-    cancelling = true;
-    void call("userorderDelete", { openid, orderid: text(order.id) }).then((reply) => {
-      cancelling = false;
+  const cancel = (order: DetailOrder, control: Element) => {
+    if (isRunning(control) || !b.dialogs.systemConfirm("确定要取消订单吗？")) return;
+    void runOnce(control, async () => {
+      const reply = await call("userorderDelete", { openid, orderid: text(order.id) });
       if (succeeded(reply, "one")) {
         b.dialogs.toast({ msg: "取消订单成功" });
         b.windows.close();

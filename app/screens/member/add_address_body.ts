@@ -6,11 +6,12 @@
 import "../../shell/base.css";
 import "./address.css";
 import { limitFields } from "../../kit/field-limits.ts";
+import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import type { RegionChoice } from "../../platform/plugins/region.ts";
 import { call, resultOf, succeeded } from "../../server/request.ts";
 import { getUser } from "../../shell/session.ts";
-import { text } from "./address-record.ts";
+import { ADDRESS_LIMITS, text } from "./address-record.ts";
 
 /** The address list, reloaded after a save. */
 export const ADDRESS_LIST = { window: "address_head", frame: "address_body" } as const;
@@ -20,10 +21,9 @@ ready((b) => {
   limitFields({ "#realname": "consignee", "#mobile": "consigneePhone", "#address": "deliveryAddress" });
   const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
   const region = field("region");
-  const save = document.querySelector<HTMLButtonElement>("[data-save]")!;
+  limitFields(ADDRESS_LIMITS);
   let picked: RegionChoice = { province: "", city: "", county: "" };
   let pickerOpened = false;
-  let saving = false;
 
   const openSelector = () => {
     pickerOpened = true;
@@ -46,8 +46,7 @@ ready((b) => {
     openSelector();
   });
 
-  const saveAddress = () => {
-    if (saving) return;
+  const saveAddress = async () => {
     const realname = field("realname").value;
     const mobile = field("mobile").value;
     const address = field("address").value;
@@ -55,10 +54,8 @@ ready((b) => {
       b.dialogs.systemAlert("请填写完整的信息！");
       return;
     }
-    saving = true;
-    save.disabled = true;
     const openid = getUser();
-    void call("useraddrSet", {
+    const reply = await call("useraddrSet", {
       openid,
       realname,
       mobile,
@@ -66,23 +63,18 @@ ready((b) => {
       provance: picked.province,
       city: picked.city,
       area: picked.county,
-    }).then((reply) => {
-      saving = false;
-      save.disabled = false;
-      if (!succeeded(reply, "positive")) {
-        b.dialogs.toast({ msg: "提交失败!" });
-        return;
-      }
-      const id = text((resultOf(reply) as { addressid?: unknown } | undefined)?.addressid);
-      if (field("isdefault").checked && id !== "") void call("useraddrSetdefault", { openid, id });
-      b.dialogs.toast({ msg: "提交成功!" });
-      b.operations.run(ADDRESS_LIST, "getAddressList");
-      if (pickerOpened) b.plugin("region").close();
-      b.windows.close();
     });
+    if (!succeeded(reply, "positive")) {
+      b.dialogs.toast({ msg: "提交失败!" });
+      return;
+    }
+    const id = text((resultOf(reply) as { addressid?: unknown } | undefined)?.addressid);
+    if (field("isdefault").checked && id !== "") void call("useraddrSetdefault", { openid, id });
+    b.dialogs.toast({ msg: "提交成功!" });
+    b.operations.run(ADDRESS_LIST, "getAddressList");
+    if (pickerOpened) b.plugin("region").close();
+    b.windows.close();
   };
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    saveAddress();
-  });
+  // "保存" stays inert while its request runs: a second tap adds no second address.
+  onSubmit(form, saveAddress);
 });

@@ -11,6 +11,13 @@ export interface AddressRecord {
   isdefault?: unknown;
 }
 
+/** The address form's fields with the store's length limits (`maxlength`). */
+export const ADDRESS_LIMITS = {
+  "#realname": "consignee",
+  "#mobile": "consigneePhone",
+  "#address": "deliveryAddress",
+} as const;
+
 /** A reply value as text: "" for none. */
 export function text(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);

@@ -212,6 +212,7 @@ describe("new-address form", () => {
       { ok: true, choice: { province: "山东省", city: "青岛市", county: "崂山区" } },
       { ok: false, error: { code: "cancelled", msg: "用户取消" } },
     ]);
+    expect(["#realname", "#mobile", "#address"].map((f) => el<HTMLInputElement>(f).maxLength)).toEqual([32, 20, 200]);
     el("#region").click();
     await vi.advanceTimersByTimeAsync(0);
     expect(region.calls).toEqual([{ top: 500 }]);

@@ -3,9 +3,11 @@ import "../../shell/base.css";
 import "./address.css";
 import { limitFields } from "../../kit/field-limits.ts";
 import { ready } from "../../platform/index.ts";
+import { ADDRESS_LIMITS } from "./address-record.ts";
 
 ready((b) => {
   b.device.activateTapHighlight();
+  limitFields(ADDRESS_LIMITS);
   limitFields({ "#realname": "consignee", "#mobile": "consigneePhone", "#address": "deliveryAddress" });
   for (const form of document.querySelectorAll("form"))
     form.addEventListener("submit", (event) => event.preventDefault());

@@ -6,6 +6,7 @@
 import "../../shell/base.css";
 import "./my_goods.css";
 import { html, render } from "lit-html";
+import { isRunning, runOnce } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, listOf, resultOf, succeeded } from "../../server/request.ts";
 import { openWintoPara } from "../../shell/nav.ts";
@@ -16,11 +17,9 @@ ready((b) => {
   const list = document.getElementById("orders") as HTMLElement;
   const status = text(b.page.params.status);
   let orders: GoodsOrder[] = [];
-  /** Orders whose cancel or receipt request is on its way: their controls are inert. */
-  const busy = new Set<string>();
   let loads = 0;
 
-  const view = () => render(html`${orders.map((o) => orderCard(o, actions, busy.has(text(o.id))))}`, list);
+  const view = () => render(html`${orders.map((o) => orderCard(o, actions))}`, list);
 
   const getList = () => {
     const mine = ++loads;
@@ -31,26 +30,15 @@ ready((b) => {
     });
   };
 
-  /** Runs a change of one order unless one is already on its way. */
-  const change = (order: GoodsOrder, send: () => Promise<void>) => {
-    const id = text(order.id);
-    if (busy.has(id)) return;
-    busy.add(id);
-    view();
-    void send().finally(() => {
-      busy.delete(id);
-      view();
-    });
-  };
-
   const actions = {
     open: (o: GoodsOrder) =>
       openWintoPara("order_detail_head", "../goods/order_detail_head", text(o.id), text(o.status)),
     pay: (o: GoodsOrder) =>
       openWintoPara("payment_head", "../goods/payment_head", text(o.id), text(o.price), text(o.ordersn)),
-    cancel: (o: GoodsOrder) => {
-      if (!b.dialogs.systemConfirm("确定要取消订单吗？")) return;
-      change(o, () =>
+    // A control is inert while its own request runs (a second tap asks nothing).
+    cancel: (o: GoodsOrder, control: Element) => {
+      if (isRunning(control) || !b.dialogs.systemConfirm("确定要取消订单吗？")) return;
+      void runOnce(control, () =>
         call("userorderDelete", { openid: getUser(), orderid: text(o.id) }).then((reply) => {
           if (succeeded(reply, "one")) {
             b.dialogs.toast({ msg: "取消订单成功" });
@@ -62,9 +50,9 @@ ready((b) => {
         }),
       );
     },
-    confirm: (o: GoodsOrder) => {
-      if (!b.dialogs.systemConfirm("请确认已经收到货物以免造成损失!")) return;
-      change(o, () =>
+    confirm: (o: GoodsOrder, control: Element) => {
+      if (isRunning(control) || !b.dialogs.systemConfirm("请确认已经收到货物以免造成损失!")) return;
+      void runOnce(control, () =>
         call("userorderChange", { orderid: text(o.id), openid: getUser() }).then((reply) => {
           if (!succeeded(reply, "any")) return;
           b.dialogs.toast({ msg: "操作成功" });

@@ -21,12 +21,12 @@ export interface GoodsOrder {
   goods?: unknown;
 }
 
-/** What a card's controls do. */
+/** What a card's controls do; each gets the control tapped. */
 export interface CardActions {
   open(order: GoodsOrder): void;
-  cancel(order: GoodsOrder): void;
+  cancel(order: GoodsOrder, control: Element): void;
   pay(order: GoodsOrder): void;
-  confirm(order: GoodsOrder): void;
+  confirm(order: GoodsOrder, control: Element): void;
 }
 
 export type Control = "取消订单" | "去支付" | "确认收货" | "已完成";
@@ -61,11 +61,11 @@ export function controlsOf(order: GoodsOrder): Control[] {
   }
 }
 
-export function orderCard(order: GoodsOrder, actions: CardActions, busy: boolean): TemplateResult {
-  const act: Record<Control, (() => void) | undefined> = {
-    取消订单: () => actions.cancel(order),
+export function orderCard(order: GoodsOrder, actions: CardActions): TemplateResult {
+  const act: Record<Control, ((control: Element) => void) | undefined> = {
+    取消订单: (control) => actions.cancel(order, control),
     去支付: () => actions.pay(order),
-    确认收货: () => actions.confirm(order),
+    确认收货: (control) => actions.confirm(order, control),
     已完成: undefined,
   };
   return html`<li class="order">
@@ -85,7 +85,7 @@ export function orderCard(order: GoodsOrder, actions: CardActions, busy: boolean
     <div class="order-controls">${controlsOf(order).map((control) => {
       const run = act[control];
       return html`<button type="button" class="order-button ${control === "去支付" || control === "确认收货" ? "order-main" : ""}"
-        ?disabled=${busy && run !== undefined} @click=${() => run?.()}>${control}</button>`;
+        @click=${(event: Event) => run?.(event.currentTarget as Element)}>${control}</button>`;
     })}</div>
   </li>`;
 }
