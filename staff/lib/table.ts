@@ -16,6 +16,8 @@ export interface Column<R> {
   numeric?: boolean;
   /** Long text that may wrap (addresses, goods). */
   wrap?: boolean;
+  /** A long number (order and trade numbers) that may break anywhere. */
+  code?: boolean;
   render?: (row: R) => TemplateResult | string;
 }
 
@@ -171,7 +173,7 @@ export function mountTable<R>(container: HTMLElement, spec: TableSpec<R>): Table
                       (row) => html`<tr>
                       ${spec.columns.map(
                         (c) =>
-                          html`<td class=${c.numeric ? "num" : c.wrap ? "wrap" : ""}>${
+                          html`<td class=${c.numeric ? "num" : c.wrap ? "wrap" : c.code ? "code" : ""}>${
                             c.render ? c.render(row) : String((row as Record<string, unknown>)[c.key] ?? "")
                           }</td>`,
                       )}
