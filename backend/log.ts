@@ -10,8 +10,8 @@
  *   - debug: one access line per request: method, path, operation, status and
  *     time in ms. Never a field value, a header or the query string (GET
  *     operations carry credentials in `openid`).
- * `LOG_LEVEL` defaults to info in production (a day of heavy traffic stays a
- * few megabytes: no access lines) and to debug in development.
+ * `LOG_LEVEL` defaults to info, in production as in development: a day of
+ * heavy traffic stays a few megabytes, as it writes no access lines.
  *
  * The one line that could carry secrets is the settings at start: they are
  * logged through `loggableSettings`, and the secret names are censored again

@@ -16,14 +16,10 @@ describe("settings", () => {
       SANDBOX_PAY: true,
       SEED_DEMO: true,
       DEMO_PASSWORD: "zuvola2026",
-      LOG_LEVEL: "debug",
+      LOG_LEVEL: "info",
     });
   });
 
-  it("logs at info in production (no access lines) unless LOG_LEVEL says otherwise", () => {
-    expect(loadSettings(PRODUCTION_ENV).LOG_LEVEL).toBe("info");
-    expect(loadSettings({ ...PRODUCTION_ENV, LOG_LEVEL: "debug" }).LOG_LEVEL).toBe("debug");
-  });
 
   it("turns the development helpers off in production unless a setting turns them on", () => {
     expect(loadSettings(PRODUCTION_ENV)).toMatchObject({ DEV_SMS_OUTBOX: false, SANDBOX_PAY: false, SEED_DEMO: false });

@@ -54,8 +54,8 @@ const schema = z.object({
   APP_DIST_DIR: text.default("dist"),
   /** Origins allowed to call the backend from a browser, comma-separated; unset in development: any loopback origin. */
   ALLOWED_ORIGINS: z.string().optional(),
-  /** pino level (default: info in production, debug — with an access line per request — in development). */
-  LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).optional(),
+  /** pino level; debug adds an access line per request (see log.ts). */
+  LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   TRUST_PROXY: flag.default(false),
 
@@ -167,7 +167,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ...raw,
     production,
     DATABASE_URL: raw.DATABASE_URL ?? "file:data/zuvola.db",
-    LOG_LEVEL: raw.LOG_LEVEL ?? (production ? "info" : "debug"),
     HOST: raw.HOST ?? (production ? "0.0.0.0" : "127.0.0.1"),
     SEED_DEMO: raw.SEED_DEMO ?? !production,
     DEV_SMS_OUTBOX: raw.DEV_SMS_OUTBOX ?? !production,
