@@ -20,7 +20,6 @@ describe("settings", () => {
     });
   });
 
-
   it("turns the development helpers off in production unless a setting turns them on", () => {
     expect(loadSettings(PRODUCTION_ENV)).toMatchObject({ DEV_SMS_OUTBOX: false, SANDBOX_PAY: false, SEED_DEMO: false });
     expect(loadSettings({ ...PRODUCTION_ENV, SANDBOX_PAY: "on" }).SANDBOX_PAY).toBe(true);
