@@ -308,10 +308,22 @@ const openIndexes: Migration = {
   },
 };
 
+/** The shared change counter of the reference data every process keeps in memory (domain/reference-cache.ts). */
+const cacheVersions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable("cache_versions")
+      .addColumn("name", "varchar(50)", (c) => c.primaryKey())
+      .addColumn("version", "integer", (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const coreMigrations: Record<string, Migration> = {
   "0001-initial": initial,
   "0002-unmatched-payments": unmatchedPayments,
   "0003-payments-to-resolve-reason": paymentsToResolveReason,
   "0004-card-purchase-trades": cardPurchaseTrades,
   "0005-open-indexes": openIndexes,
+  "0006-cache-versions": cacheVersions,
 };
