@@ -132,7 +132,7 @@ describe.each(DIALECTS)("a customer's long history on %s", (dialect) => {
         .where("closed_at", "is", null)
         .execute();
 
-    it("past holds count for nothing, and a new wallet order closes the lapsed ones", async () => {
+    it("past holds count for nothing, and a new wallet order closes every earlier one", async () => {
       const c = await newCustomer(b.db, 1000);
       await addPastHolds(b.db, c.id, 40);
       expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(10);
@@ -140,7 +140,7 @@ describe.each(DIALECTS)("a customer's long history on %s", (dialect) => {
 
       const orderno = await order(c, 300);
       expect(await openHolds(c.id)).toEqual([{ cause_ref: orderno, amount_fen: 300 }]);
-      expect((await call(b, "Getwallet", {}, { as: c })).body.result).toBe(7);
+      expect(await balanceFen(b.db, c.id)).toBe(700);
     });
 
     it("a wallet-paid order releases the earlier unpaid order's hold and leaves other customers' holds alone", async () => {
