@@ -16,7 +16,7 @@ vi.mock("embla-carousel", () => ({
     let selected = 0;
     const api = {
       on(event: string, handler: Handler) {
-        (handlers[event] ??= []).push(handler);
+        handlers[event] = [...(handlers[event] ?? []), handler];
         return api;
       },
       selectedScrollSnap: () => selected,
