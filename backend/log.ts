@@ -17,7 +17,7 @@
  * logged through `loggableSettings`, and the secret names are censored again
  * by the logger itself.
  */
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
+import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import { type DestinationStream, type Logger, pino } from "pino";
 import { SECRET_SETTINGS, type Settings } from "./settings.ts";
 
@@ -67,17 +67,31 @@ export function operationOf(req: FastifyRequest): string | undefined {
   return op;
 }
 
-/** Writes the access line of a finished request (at debug; nothing is built when that level is off). */
-export function logAccess(log: FastifyBaseLogger, req: FastifyRequest, reply: FastifyReply): void {
-  if ((pino.levels.values[log.level] ?? 0) > pino.levels.values.debug!) return;
-  log.debug(
-    {
-      method: req.method,
-      path: req.url.split("?")[0],
-      op: operationOf(req),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    },
-    "request",
-  );
+const DEBUG = pino.levels.values.debug!;
+
+/**
+ * Fastify's request log lines: none when a request comes in, and one when it
+ * has been answered — the access line at debug, or an error line when the
+ * answer failed. Built only when its level is on.
+ */
+export class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      reply.log.error({ err: error, status: reply.statusCode, ms: reply.elapsedTime }, "request errored");
+      return;
+    }
+    if ((pino.levels.values[reply.log.level] ?? 0) > DEBUG) return;
+    reply.log.debug(
+      {
+        method: req.method,
+        path: req.url.split("?")[0],
+        op: operationOf(req),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      "request",
+    );
+  }
 }

@@ -358,67 +358,74 @@ async function single(url: string, body: string, token: string, times = 15) {
 
 /** The ledger adds up: balances are the sums of their entries, paid wallet orders debited once, holds only of unpaid orders. */
 async function checkLedger(): Promise<string[]> {
+  // The load has stopped, but the orders under way when it did are still being answered.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
   const db = openDatabase(databaseUrl);
-  const problems: string[] = [];
   try {
-    const sums = await db
-      .selectFrom("wallet_entries")
-      .select(["customer_id", (eb) => eb.fn.sum<number>("amount_fen").as("sum")])
-      .groupBy("customer_id")
-      .execute();
-    const wallets = new Map(
-      (await db.selectFrom("wallets").select(["customer_id", "balance_fen"]).execute()).map((w) => [
-        w.customer_id,
-        w.balance_fen,
-      ]),
-    );
-    for (const s of sums) {
-      if (Number(s.sum) !== wallets.get(s.customer_id))
-        problems.push(`customer ${s.customer_id}: entries ${s.sum} ≠ balance ${wallets.get(s.customer_id)}`);
-    }
-    const orders = await db
-      .selectFrom("wash_orders")
-      .select(["orderno", "wallet_fen", "paid_at"])
-      .where("wallet_fen", ">", 0)
-      .execute();
-    const entries = new Map(
-      (
-        await db
-          .selectFrom("wallet_entries")
-          .select(["cause_ref", "amount_fen"])
-          .where("cause_kind", "=", "wash-order")
-          .execute()
-      ).map((e) => [e.cause_ref, e.amount_fen]),
-    );
-    const openHolds = new Map(
-      (
-        await db
-          .selectFrom("wallet_holds")
-          .select(["cause_ref", "amount_fen"])
-          .where("closed_at", "is", null)
-          .where("cause_ref", "not like", "bench-past-%")
-          .execute()
-      ).map((h) => [h.cause_ref, h.amount_fen]),
-    );
-    let paid = 0;
-    let held = 0;
-    for (const o of orders) {
-      const entry = entries.get(o.orderno);
-      if (o.paid_at !== null) {
-        paid++;
-        if (entry !== -o.wallet_fen) problems.push(`order ${o.orderno}: paid, wallet entry ${entry}`);
-      } else {
-        if (entry !== undefined) problems.push(`order ${o.orderno}: unpaid but debited`);
-        if (openHolds.has(o.orderno)) held++;
-      }
-    }
-    const known = new Set(orders.map((o) => o.orderno));
-    for (const ref of entries.keys()) if (!known.has(ref)) problems.push(`entry for unknown order ${ref}`);
-    if (problems.length === 0) problems.push(`(exact: ${paid} wallet-paid orders, ${held} open holds)`);
-    return problems;
+    // One snapshot: every figure below is of the same moment.
+    return await db.transaction().execute((trx) => ledgerProblems(trx));
   } finally {
     await db.destroy();
   }
+}
+
+async function ledgerProblems(db: Db): Promise<string[]> {
+  const problems: string[] = [];
+  const sums = await db
+    .selectFrom("wallet_entries")
+    .select(["customer_id", (eb) => eb.fn.sum<number>("amount_fen").as("sum")])
+    .groupBy("customer_id")
+    .execute();
+  const wallets = new Map(
+    (await db.selectFrom("wallets").select(["customer_id", "balance_fen"]).execute()).map((w) => [
+      w.customer_id,
+      w.balance_fen,
+    ]),
+  );
+  for (const s of sums) {
+    if (Number(s.sum) !== wallets.get(s.customer_id))
+      problems.push(`customer ${s.customer_id}: entries ${s.sum} ≠ balance ${wallets.get(s.customer_id)}`);
+  }
+  const orders = await db
+    .selectFrom("wash_orders")
+    .select(["orderno", "wallet_fen", "paid_at"])
+    .where("wallet_fen", ">", 0)
+    .execute();
+  const entries = new Map(
+    (
+      await db
+        .selectFrom("wallet_entries")
+        .select(["cause_ref", "amount_fen"])
+        .where("cause_kind", "=", "wash-order")
+        .execute()
+    ).map((e) => [e.cause_ref, e.amount_fen]),
+  );
+  const openHolds = new Map(
+    (
+      await db
+        .selectFrom("wallet_holds")
+        .select(["cause_ref", "amount_fen"])
+        .where("closed_at", "is", null)
+        .where("cause_ref", "not like", "bench-past-%")
+        .execute()
+    ).map((h) => [h.cause_ref, h.amount_fen]),
+  );
+  let paid = 0;
+  let held = 0;
+  for (const o of orders) {
+    const entry = entries.get(o.orderno);
+    if (o.paid_at !== null) {
+      paid++;
+      if (entry !== -o.wallet_fen) problems.push(`order ${o.orderno}: paid, wallet entry ${entry}`);
+    } else {
+      if (entry !== undefined) problems.push(`order ${o.orderno}: unpaid but debited`);
+      if (openHolds.has(o.orderno)) held++;
+    }
+  }
+  const known = new Set(orders.map((o) => o.orderno));
+  for (const ref of entries.keys()) if (!known.has(ref)) problems.push(`entry for unknown order ${ref}`);
+  if (problems.length === 0) problems.push(`exact (${paid} wallet-paid orders, ${held} open holds)`);
+  return problems.slice(0, 10);
 }
 
 const pad = (text: string, n: number) => text.padEnd(n);
@@ -540,8 +547,11 @@ async function main(): Promise<void> {
     ),
   };
 
-  // The log: the same read with an access line per request (LOG_LEVEL=debug), for its cost.
+  // The log: the same read with nothing logged, and with an access line per request, for their costs.
   const shippedZone = figures.find((f) => f.name === "GetZone")!;
+  await backend.stop();
+  backend = await startBackend("silent");
+  const silentZone = await run({ ...reads[1]!, name: "GetZone, LOG_LEVEL=silent" }, backend);
   await backend.stop();
   backend = await startBackend("debug");
   const verboseZone = await run({ ...reads[1]!, name: "GetZone, LOG_LEVEL=debug" }, backend);
@@ -551,7 +561,7 @@ async function main(): Promise<void> {
   console.log(
     `\n${pad("case", 40)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"vs bare".padStart(9)}${"CPU µs/req".padStart(12)}${"errors".padStart(8)}${"non-2xx".padStart(9)}`,
   );
-  for (const f of [...figures, verboseZone]) {
+  for (const f of [...figures, silentZone, verboseZone]) {
     console.log(
       `${pad(f.name, 40)}${num(f.rps).padStart(9)}${String(f.p99).padStart(9)}${num(f.rps / bare, 2).padStart(9)}${(Number.isNaN(f.cpuPerRequest) ? "-" : num(f.cpuPerRequest)).padStart(12)}${String(f.errors).padStart(8)}${String(f.non2xx).padStart(9)}`,
     );
@@ -577,9 +587,9 @@ async function main(): Promise<void> {
     `- Placeorder split vs by phone, 48 in turn: ${num(by("Placeorder split, 48 in turn").rps)} (p99 ${by("Placeorder split, 48 in turn").p99} ms) vs ${num(by("Placeorder by phone, 48 in turn").rps)} req/s (${num(ratio("Placeorder split, 48 in turn", "Placeorder by phone, 48 in turn"), 2)}×); by wallet ${num(by("Placeorder by wallet, 48 in turn").rps)}; one customer's wallet orders at ${CONNECTIONS} connections: p99 ${by("Placeorder by wallet, one customer").p99} ms (goal ≥ 0.8×, p99 ≤ 50 ms)`,
   );
   console.log(`- ledger after the orders: ${ledger.join("; ")}`);
-  const share = 1 - shippedZone.cpuPerRequest / verboseZone.cpuPerRequest;
+  const share = (f: Figures) => `${num((1 - silentZone.cpuPerRequest / f.cpuPerRequest) * 100, 1)} %`;
   console.log(
-    `- log at the shipped level: ${mb(perMinute(shippedZone))} a minute at ${num(shippedZone.rps)} req/s; with access lines (debug) ${mb(perMinute(verboseZone))} a minute at ${num(verboseZone.rps)} req/s, ${num(verboseZone.cpuPerRequest)} vs ${num(shippedZone.cpuPerRequest)} CPU µs a read (${num(share * 100, 1)} % of a read's CPU) (goal ≤ 2 %)`,
+    `- log at the shipped level: ${mb(perMinute(shippedZone))} a minute at ${num(shippedZone.rps)} req/s, ${share(shippedZone)} of a read's CPU (${num(shippedZone.cpuPerRequest)} µs against ${num(silentZone.cpuPerRequest)} µs with nothing logged); with access lines (LOG_LEVEL=debug) ${mb(perMinute(verboseZone))} a minute at ${num(verboseZone.rps)} req/s, ${share(verboseZone)} (goal ≤ 2 %)`,
   );
   console.log(
     `- deep goods page: page 1000 takes ${num(ratio("goodslist page 1 (100k goods)", "goodslist page 1000 (100k goods)"), 2)}× the time of page 1 (goal ≤ 2)`,
