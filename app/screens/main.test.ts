@@ -27,12 +27,6 @@ async function startHome(storage: Record<string, string> = {}) {
   await fake.fireReady();
 }
 
-/** The page's dynamic imports have loaded and what waited for them has run. */
-async function codeSettled() {
-  await vi.dynamicImportSettled();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 const tap = (name: string) => document.querySelector<HTMLImageElement>(`img[alt="${name}"]`)!.click();
 const area = () => document.querySelector<HTMLElement>("[data-banner]")!;
 const slides = () => [...area().querySelectorAll(".slideshow-slide img")];
@@ -64,7 +58,7 @@ describe("banners", () => {
       status: 1,
       banner: [{ thumb: "https://img.example/a.png" }, { thumb: "/attachment/b.png" }, { thumb: "c.png" }],
     });
-    await codeSettled();
+    await vi.waitFor(() => expect(slides()).toHaveLength(3));
     expect(slides().map((img) => img.getAttribute("src"))).toEqual([
       "https://img.example/a.png",
       `${location.origin}/attachment/b.png`,
@@ -74,15 +68,13 @@ describe("banners", () => {
   });
 
   it("fetches the slideshow's code while the banner request is still on its way", async () => {
-    await codeSettled();
+    await vi.waitFor(() => expect(loaded.slideshow).toBe(true));
     expect(fake.http.pending()).toHaveLength(1);
-    expect(loaded.slideshow).toBe(true);
   });
 
   it("shows the banners whatever the status says", async () => {
     await fake.http.next().respond({ status: 0, banner: [{ thumb: "/a.png" }, { thumb: "/b.png" }] });
-    await codeSettled();
-    expect(slides().length).toBeGreaterThanOrEqual(2);
+    await vi.waitFor(() => expect(slides()).toHaveLength(2));
   });
 
   it.each([
