@@ -7,6 +7,7 @@
 import { existsSync } from "node:fs";
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/database.ts";
+import { referenceDataChanged } from "../domain/reference-cache.ts";
 import type { Settings } from "../settings.ts";
 import { seedWash } from "./wash.ts";
 
@@ -34,5 +35,6 @@ export async function seedAll(db: Db, ctx: { settings: Settings; log: FastifyBas
     const { seedStore } = (await import(storeSeed.href)) as { seedStore?: SeedStore };
     if (seedStore) await seedStore(db, full);
   }
+  await referenceDataChanged(db);
   return full;
 }
