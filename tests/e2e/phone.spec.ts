@@ -89,9 +89,10 @@ test("slide-back from the edge wins over the map under the finger", async ({ app
   // A short drag from the edge: too short to close, long enough to pan a map.
   await app.drag({ x: 4, y: height / 2 }, { x: 38, y: height / 2 });
   expect(await app.windowNames()).toEqual(["root", "Bmap"]);
+  await app.windowSettled("Bmap");
   expect(await map.evaluate((el) => getComputedStyle(el).transform)).toBe(before);
   await app.swipeFromLeftEdge();
-  await expect.poll(() => app.windowNames()).toEqual(["root"]);
+  await expect.poll(() => app.windowNames(), SETTLE).toEqual(["root"]);
 });
 
 test("without a phone frame the host draws no status bar; ?statusbar= still sets the height", async ({ app }) => {
