@@ -88,7 +88,7 @@ export class CacheMeter {
       }
     }
     if (typeof caches !== "undefined") {
-      for (const name of await caches.keys()) await caches.delete(name);
+      for (const name of await cacheNames()) await caches.delete(name);
     }
   }
 }
@@ -105,10 +105,21 @@ function pictureBytes(w: Window): number {
   }
 }
 
+/**
+ * The app's own files kept by its service worker are the installed app, not
+ * its cache: they are neither counted nor cleared (the app must still start
+ * without network after the cache is cleared).
+ */
+const APP_FILES_CACHE = /^workbox-precache/;
+
+async function cacheNames(): Promise<string[]> {
+  return (await caches.keys()).filter((name) => !APP_FILES_CACHE.test(name));
+}
+
 async function cacheStorageBytes(): Promise<number> {
   if (typeof caches === "undefined") return 0;
   let total = 0;
-  for (const name of await caches.keys()) {
+  for (const name of await cacheNames()) {
     const cache = await caches.open(name);
     for (const request of await cache.keys()) {
       const response = await cache.match(request);

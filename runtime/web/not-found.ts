@@ -18,6 +18,6 @@ document.getElementById("close").onclick = () => b && (b.page.frameName ? b.fram
 html,body{margin:0;height:100%;background:#f4f5f7;font:15px/1.5 system-ui,sans-serif;color:#333}
 main{height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;padding:24px;box-sizing:border-box;text-align:center}
 h1{font-size:18px;margin:0}code{word-break:break-all;color:#666}
-button{margin-top:16px;padding:8px 28px;border:0;border-radius:18px;background:#1e88e5;color:#fff;font-size:15px}
+button{margin-top:16px;padding:8px 28px;border:0;border-radius:18px;background:#196ec8;color:#fff;font-size:15px}
 </style></head><body><main role="alert"><h1>页面不存在</h1><p>找不到页面 <code>${escapeHtml(path)}</code></p>${close}</main></body></html>`;
 }
