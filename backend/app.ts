@@ -8,6 +8,7 @@
 import { existsSync } from "node:fs";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
+import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import { PATHS } from "../app/server/catalogue.ts";
@@ -18,7 +19,8 @@ import { devRoutes } from "./http/dev.ts";
 import { memberOperations } from "./http/member.ts";
 import { dispatch } from "./http/operations.ts";
 import { paymentRoutes } from "./http/payments.ts";
-import { BODY_LIMIT, type Envelope, MESSAGES, refuse } from "./http/protocol.ts";
+import { type Envelope, MESSAGES, refuse } from "./http/protocol.ts";
+import { helmetOptions } from "./http/security-headers.ts";
 import { uploadFiles } from "./http/uploads.ts";
 import { washOperations } from "./http/wash.ts";
 import { AccessLog } from "./log.ts";
@@ -43,15 +45,27 @@ async function optionalModule<T>(relative: string): Promise<T> {
   return (await import(url.href)) as T;
 }
 
+/** How often the listener looks for requests past their time-outs (Node checks every 30 s by default). */
+const TIMEOUT_CHECK_MS = 1000;
+
 function baseInstance(deps: AppDeps): FastifyInstance {
+  const s = deps.settings;
   const app = Fastify({
     loggerInstance: deps.log,
     // One access line per request instead of Fastify's two (see log.ts).
     logController: new AccessLog(),
-    bodyLimit: BODY_LIMIT,
-    trustProxy: deps.settings.TRUST_PROXY,
+    bodyLimit: s.BODY_LIMIT_BYTES,
+    // Only the listed proxies may name the client (X-Forwarded-For); nobody when the list is empty.
+    trustProxy: s.TRUST_PROXY.length > 0 ? s.TRUST_PROXY : false,
     routerOptions: { maxParamLength: 200 },
+    // A slow or stalled client is cut off: the headers within a few seconds, the whole
+    // request within REQUEST_TIMEOUT_SECONDS, and a connection idle that long is closed.
+    requestTimeout: s.REQUEST_TIMEOUT_SECONDS * 1000,
+    connectionTimeout: (s.REQUEST_TIMEOUT_SECONDS + 5) * 1000,
+    keepAliveTimeout: s.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+    http: { headersTimeout: s.HEADERS_TIMEOUT_SECONDS * 1000, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
   });
+  app.register(helmet, helmetOptions(s));
   app.register(formbody);
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || originAllowed(deps, origin)),

@@ -8,6 +8,7 @@
  * own setting turns them on, and a missing secret that production needs stops
  * the start.
  */
+import { isIP } from "node:net";
 import { z } from "zod";
 import { WECHAT_APP_ID, WECHAT_MCH_ID } from "../app/payment/wechat-ids.ts";
 
@@ -17,6 +18,37 @@ const flag = z
 const port = z.coerce.number({ message: "must be a port number" }).int().min(0).max(65535);
 const positiveInt = z.coerce.number({ message: "must be a whole number" }).int().min(1);
 const text = z.string().min(1, "must not be empty");
+const seconds = (max: number) =>
+  z.coerce.number({ message: "must be a whole number of seconds" }).int().min(1).max(max, `must be at most ${max}`);
+
+/** One entry of TRUST_PROXY: an address, a CIDR range or a named range of the proxy-address rules. */
+function proxyEntry(entry: string): boolean {
+  if (["loopback", "linklocal", "uniquelocal"].includes(entry)) return true;
+  const [address = "", bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  // A range of every address (/0) would trust everyone.
+  return /^\d{1,3}$/.test(bits) && n >= 1 && n <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: "off" (default), or the comma-separated addresses of the reverse proxies
+ * whose X-Forwarded-For is believed. Trusting every sender is not offered.
+ */
+const trustProxy = z
+  .string()
+  .transform((v) =>
+    v
+      .split(",")
+      .map((e) => e.trim())
+      .filter(Boolean),
+  )
+  .refine((list) => (list.length === 1 && ["off", "0", "false", "no"].includes(list[0]!)) || list.every(proxyEntry), {
+    message: 'must be "off" or a comma-separated list of proxy addresses or CIDR ranges (not "trust everyone")',
+  })
+  .transform((list) => (list.length === 1 && ["off", "0", "false", "no"].includes(list[0]!) ? [] : list));
 /** WeChat Pay's identifiers and key of one merchant account. */
 const weChatAppId = z.string().regex(WECHAT_APP_ID.pattern, `must be ${WECHAT_APP_ID.form}`);
 const weChatMchId = z.string().regex(WECHAT_MCH_ID.pattern, `must be ${WECHAT_MCH_ID.form}`);
@@ -56,8 +88,18 @@ const schema = z.object({
   ALLOWED_ORIGINS: z.string().optional(),
   /** pino level; debug adds an access line per request (see log.ts). */
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  TRUST_PROXY: flag.default(false),
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; "off" by default. */
+  TRUST_PROXY: trustProxy.default([]),
+  /** The member server as the app build reaches it (MEMBER_SERVICE_BASE_URL / _PORT of the build); the pages may call it. */
+  MEMBER_SERVICE_BASE_URL: z.url({ message: "must be an http(s) address" }).optional(),
+  MEMBER_SERVICE_PORT: port.optional(),
+  /** Time a client has to send a request's headers, and its whole request. */
+  HEADERS_TIMEOUT_SECONDS: seconds(300).default(5),
+  REQUEST_TIMEOUT_SECONDS: seconds(600).default(30),
+  /** An idle kept-alive connection is closed after this time. */
+  KEEP_ALIVE_TIMEOUT_SECONDS: seconds(600).default(5),
+  /** Largest request body in bytes (the largest form or payment notice). */
+  BODY_LIMIT_BYTES: positiveInt.default(64 * 1024),
 
   /** Demo data on the first start of an empty database (default: on in development). */
   SEED_DEMO: flag.optional(),
@@ -182,6 +224,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const problems: string[] = [];
   if (settings.WECHAT_APP_ID === settings.CARD_WECHAT_APP_ID)
     problems.push("CARD_WECHAT_APP_ID: must differ from WECHAT_APP_ID");
+  if (settings.HEADERS_TIMEOUT_SECONDS > settings.REQUEST_TIMEOUT_SECONDS)
+    problems.push("HEADERS_TIMEOUT_SECONDS: must not exceed REQUEST_TIMEOUT_SECONDS");
   if (settings.SMS_GATEWAY_URL && !settings.SMS_GATEWAY_KEY)
     problems.push("SMS_GATEWAY_KEY: required when SMS_GATEWAY_URL is set");
   if (production) {
