@@ -23,6 +23,7 @@ import { type Envelope, MESSAGES, refuse } from "./http/protocol.ts";
 import { helmetOptions } from "./http/security-headers.ts";
 import { uploadFiles } from "./http/uploads.ts";
 import { washOperations } from "./http/wash.ts";
+import { wechatSandboxRoutes } from "./http/wechat-sandbox.ts";
 import { AccessLog } from "./log.ts";
 
 /** A page handler of /app/index.php (the store's `do=api`, the map's `do=map`). */
@@ -145,6 +146,7 @@ export async function buildMainApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(paymentRoutes, deps);
   await app.register(uploadFiles, deps);
   if (deps.outbox) await app.register(devRoutes, deps);
+  if (deps.settings.SANDBOX_WECHAT) await app.register(wechatSandboxRoutes, deps);
   if (store.storeRoutes) await app.register(store.storeRoutes, deps);
   if (map.mapRoutes) await app.register(map.mapRoutes, deps);
   await app.register(appFiles, deps);

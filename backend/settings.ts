@@ -117,8 +117,24 @@ const schema = z.object({
   SMS_GATEWAY_KEY: text.optional(),
   /** Codes a single client address may ask for per hour (default 30; 500 in development). */
   SMS_LIMIT_PER_ADDRESS: positiveInt.optional(),
+  /** Registrations, resets and code requests (each tells whether a phone is registered) per client address per hour (default 60; 1000 in development). */
+  ACCOUNT_LIMIT_PER_ADDRESS: positiveInt.optional(),
   /** Failed sign-ins a single client address may make per 15 minutes (default 30; 300 in development). */
   LOGIN_LIMIT_PER_ADDRESS: positiveInt.optional(),
+
+  /** A customer's session ends after this many days without use, and this many days after sign-in in all. */
+  SESSION_IDLE_DAYS: positiveInt.default(30),
+  SESSION_MAX_DAYS: positiveInt.default(180),
+
+  /** WeChat sign-in: the app secret (32 hexadecimal digits) with which the backend exchanges authorisation codes. */
+  WECHAT_APP_SECRET: z
+    .string()
+    .regex(/^[0-9a-f]{32}$/i, "must be 32 hexadecimal digits")
+    .optional(),
+  /** WeChat's interface for the code exchange. */
+  WECHAT_OAUTH_URL: z.url({ message: "must be an http(s) address" }).default("https://api.weixin.qq.com"),
+  /** The backend's own WeChat sandbox (codes issued at POST /sandbox/wechat/authorize) instead of WeChat (default: on in development). */
+  SANDBOX_WECHAT: flag.optional(),
 
   /** Sandbox payment gateway at POST /sandbox/pay (default: on in development). */
   SANDBOX_PAY: flag.optional(),
@@ -149,12 +165,14 @@ export interface Settings
     | "SEED_DEMO"
     | "DEV_SMS_OUTBOX"
     | "SANDBOX_PAY"
+    | "SANDBOX_WECHAT"
     | "DATABASE_URL"
     | "SMS_LIMIT_PER_ADDRESS"
     | "LOGIN_LIMIT_PER_ADDRESS"
     | "STAFF_PORT"
     | "DEMO_STAFF_PASSWORD"
     | "UPLOAD_DIR"
+    | "ACCOUNT_LIMIT_PER_ADDRESS"
   > {
   STAFF_PORT: number;
   /** Empty in production: no demo manager there. */
@@ -163,9 +181,11 @@ export interface Settings
   DATABASE_URL: string;
   SMS_LIMIT_PER_ADDRESS: number;
   LOGIN_LIMIT_PER_ADDRESS: number;
+  ACCOUNT_LIMIT_PER_ADDRESS: number;
   SEED_DEMO: boolean;
   DEV_SMS_OUTBOX: boolean;
   SANDBOX_PAY: boolean;
+  SANDBOX_WECHAT: boolean;
   DEMO_PASSWORD: string;
   production: boolean;
 }
@@ -176,6 +196,7 @@ export const SECRET_SETTINGS = [
   "CARD_WECHAT_PARTNER_KEY",
   "SMS_GATEWAY_KEY",
   "ALIPAY_PUBLIC_KEY",
+  "WECHAT_APP_SECRET",
   "DEMO_PASSWORD",
   "DEMO_STAFF_PASSWORD",
 ] as const;
@@ -213,6 +234,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     SEED_DEMO: raw.SEED_DEMO ?? !production,
     DEV_SMS_OUTBOX: raw.DEV_SMS_OUTBOX ?? !production,
     SANDBOX_PAY: raw.SANDBOX_PAY ?? !production,
+    SANDBOX_WECHAT: raw.SANDBOX_WECHAT ?? !production,
     DEMO_PASSWORD: raw.DEMO_PASSWORD ?? (production ? "" : DEVELOPMENT_DEMO_PASSWORD),
     STAFF_PORT: raw.STAFF_PORT ?? (raw.PORT === 0 ? 0 : raw.PORT + 2),
     DEMO_STAFF_PASSWORD: production ? "" : (raw.DEMO_STAFF_PASSWORD ?? DEVELOPMENT_DEMO_STAFF_PASSWORD),
@@ -220,12 +242,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     // Development and tests send many codes and sign-ins from one machine.
     SMS_LIMIT_PER_ADDRESS: raw.SMS_LIMIT_PER_ADDRESS ?? (production ? 30 : 500),
     LOGIN_LIMIT_PER_ADDRESS: raw.LOGIN_LIMIT_PER_ADDRESS ?? (production ? 30 : 300),
+    ACCOUNT_LIMIT_PER_ADDRESS: raw.ACCOUNT_LIMIT_PER_ADDRESS ?? (production ? 60 : 1000),
   };
   const problems: string[] = [];
   if (settings.WECHAT_APP_ID === settings.CARD_WECHAT_APP_ID)
     problems.push("CARD_WECHAT_APP_ID: must differ from WECHAT_APP_ID");
   if (settings.HEADERS_TIMEOUT_SECONDS > settings.REQUEST_TIMEOUT_SECONDS)
     problems.push("HEADERS_TIMEOUT_SECONDS: must not exceed REQUEST_TIMEOUT_SECONDS");
+  if (!settings.SANDBOX_WECHAT && !production && !settings.WECHAT_APP_SECRET)
+    problems.push("WECHAT_APP_SECRET: required when SANDBOX_WECHAT is off");
   if (settings.SMS_GATEWAY_URL && !settings.SMS_GATEWAY_KEY)
     problems.push("SMS_GATEWAY_KEY: required when SMS_GATEWAY_URL is set");
   if (production) {
@@ -236,6 +261,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     need("CARD_WECHAT_PARTNER_KEY", "verifies WeChat Pay notifications of the wash-card profile");
     need("ALIPAY_PUBLIC_KEY", "verifies Alipay notifications");
     need("ALIPAY_APP_ID", "checks Alipay notifications");
+    if (!settings.SANDBOX_WECHAT) need("WECHAT_APP_SECRET", "exchanges WeChat sign-in codes");
     if (!settings.DEV_SMS_OUTBOX) {
       need("SMS_GATEWAY_URL", "delivers SMS codes");
       need("SMS_GATEWAY_KEY", "delivers SMS codes");

@@ -34,6 +34,7 @@ export const PRODUCTION_ENV = Object.freeze({
   ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
   SMS_GATEWAY_URL: "https://sms.example.com/send",
   SMS_GATEWAY_KEY: "sms-secret",
+  WECHAT_APP_SECRET: "0123456789abcdef0123456789abcdef",
 });
 
 export interface TestDb {

@@ -1,9 +1,11 @@
 /**
  * WeChat sign-in and phone binding.
  *
- * Sign-in takes the WeChat user record the app forwards, finds or creates the
- * WeChat account by its open id (the account's `uid` is handed back) and,
- * when the account is bound to a customer with a phone, opens a session.
+ * Sign-in takes the open id WeChat gave for the app's authorisation code (see
+ * wechat-oauth.ts), finds or creates the WeChat account by it (the account's
+ * `uid` is handed back) and, when the account is bound to a customer with a
+ * phone, opens a session. The user record the app forwards beside the code is
+ * stored (nickname, picture, the record) only when its open id is that one.
  *
  * Binding (after an SMS code for the phone): the `uid` and the open id must
  * be the same WeChat account, and that account must not be bound yet.
@@ -12,7 +14,8 @@
  *     to it.
  *   - When the phone already has an account, the WeChat account is linked to
  *     that account — unless another WeChat account is already linked to it.
- * From then on the open id names the customer (the app keeps it as `user`).
+ * The binding answers a session of the bound account (the app keeps it as
+ * `user`); the open id itself names nobody.
  */
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
@@ -36,34 +39,37 @@ export interface SignInResult {
   openid: string;
 }
 
-export async function wechatSignIn(db: Db, record: WechatRecord): Promise<SignInResult> {
+export async function wechatSignIn(db: Db, openId: string, record: WechatRecord | null): Promise<SignInResult> {
   const now = nowSeconds();
-  const json = JSON.stringify(record.all);
+  const trusted = record !== null && record.openid === openId ? record : null;
+  const json = JSON.stringify(trusted?.all ?? {});
   await db
     .insertInto("wechat_accounts")
     .values({
-      open_id: record.openid,
+      open_id: openId,
       customer_id: null,
-      nickname: record.nickname,
-      headimgurl: record.headimgurl,
+      nickname: trusted?.nickname ?? "",
+      headimgurl: trusted?.headimgurl ?? "",
       record: json,
       created_at: now,
       updated_at: now,
     })
     .onConflict((oc) =>
-      oc.column("open_id").doUpdateSet({
-        nickname: record.nickname,
-        headimgurl: record.headimgurl,
-        record: json,
-        updated_at: now,
-      }),
+      trusted
+        ? oc.column("open_id").doUpdateSet({
+            nickname: trusted.nickname,
+            headimgurl: trusted.headimgurl,
+            record: json,
+            updated_at: now,
+          })
+        : oc.column("open_id").doNothing(),
     )
     .execute();
   const account = await db
     .selectFrom("wechat_accounts")
     .leftJoin("customers", "customers.id", "wechat_accounts.customer_id")
     .select(["wechat_accounts.id", "customers.id as customer_id", "customers.phone"])
-    .where("wechat_accounts.open_id", "=", record.openid)
+    .where("wechat_accounts.open_id", "=", openId)
     .executeTakeFirstOrThrow();
   if (account.customer_id === null || !account.phone) return { uid: account.id, mobile: "", openid: "" };
   return { uid: account.id, mobile: account.phone, openid: await createSession(db, account.customer_id) };
@@ -76,10 +82,11 @@ export const BIND_MESSAGES = {
   done: "绑定成功",
 } as const;
 
+/** Binds the phone (see above); returns a new session token of the bound account. */
 export async function bindPhone(
   db: Db,
   input: { uid: number; openid: string; phone: string; code: string },
-): Promise<void> {
+): Promise<string> {
   const account = await db
     .selectFrom("wechat_accounts")
     .select(["id", "open_id", "customer_id", "nickname", "headimgurl"])
@@ -88,7 +95,7 @@ export async function bindPhone(
   if (!account || account.open_id !== input.openid) throw new Refusal(BIND_MESSAGES.mismatch);
   if (account.customer_id !== null) throw new Refusal(BIND_MESSAGES.alreadyBound);
   const codeId = await checkBindCode(db, { phone: input.phone, code: input.code });
-  await db.transaction().execute(async (trx) => {
+  const customerId = await db.transaction().execute(async (trx) => {
     await consumeCode(trx, codeId);
     const existing = await customerByPhone(trx, input.phone);
     let customerId: number;
@@ -114,5 +121,7 @@ export async function bindPhone(
       .where("customer_id", "is", null)
       .executeTakeFirst();
     if (Number(bound.numUpdatedRows) !== 1) throw new Refusal(BIND_MESSAGES.alreadyBound);
+    return customerId;
   });
+  return createSession(db, customerId);
 }

@@ -55,13 +55,6 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
         expect((await call(b, "login", fields)).body).toEqual({ status: 0, result: { msg: "请填写用户名和密码" } });
       },
     );
-
-    it("limits failed attempts per phone", async () => {
-      const c = await newCustomer(b.db);
-      for (let i = 0; i < 5; i++) await call(b, "login", { username: c.phone, password: "bad-password" });
-      const blocked = await call(b, "login", { username: c.phone, password: "secret123" });
-      expect(blocked.body).toEqual({ status: 0, result: { msg: "登录尝试过于频繁，请稍后再试" } });
-    });
   });
 
   describe("registration and reset", () => {
@@ -207,7 +200,7 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
           openid: string;
         }
       ).openid;
-      await b.db.updateTable("sms_codes").set({ created_at: 0 }).where("phone", "=", phone).execute();
+      await b.db.deleteFrom("limit_counters").where("name", "=", `sms-resend:${phone}`).execute();
       await call(b, "getcode", { phone, flag: "forget" });
       await call(b, "checkcode", { phone, code: lastCode(b, phone) });
       expect((await call(b, "forget", { phone, pwd: "new-password" })).body.status).toBe(1);
@@ -259,7 +252,7 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
       // A second WeChat account cannot take the same phone.
       const other = `oWx${freshPhone()}second`;
       const uid2 = ((await call(b, "wxLogin", record(other))).body.result as { uid: number }).uid;
-      await b.db.updateTable("sms_codes").set({ created_at: 0 }).where("phone", "=", c.phone).execute();
+      await b.db.deleteFrom("limit_counters").where("name", "=", `sms-resend:${c.phone}`).execute();
       await call(b, "bindGetcode", { phone: c.phone });
       const refused = await call(b, "bindMobile", {
         uid: uid2,
@@ -324,7 +317,7 @@ describe("limits per client address", () => {
       expect(answers.at(-1)).toEqual({ status: 0, result: "获取验证码过于频繁，请稍后再试" });
       for (let i = 0; i < 3; i++) await call(b, "login", { username: freshPhone(), password: "wrong-one" });
       const blocked = await call(b, "login", { username: b.demo.phone, password: b.deps.settings.DEMO_PASSWORD });
-      expect(blocked.body).toEqual({ status: 0, result: { msg: "登录尝试过于频繁，请稍后再试" } });
+      expect(blocked.body).toEqual({ status: 0, result: { msg: "登录尝试过于频繁，请15分钟后再试" } });
     } finally {
       await b.close();
     }

@@ -182,6 +182,7 @@ describe("WeChat sign-in", () => {
       headimgurl: "",
       privilege: "",
       unionid: "uUNION",
+      code: "C1",
     });
   });
 
