@@ -15,6 +15,7 @@
  * towards the limit.
  */
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
 import { customerByPhone } from "./customers.ts";
@@ -114,7 +115,12 @@ function liveUntil(row: { expires_at: number; verified_at: number | null }): num
   return row.verified_at === null ? row.expires_at : Math.max(row.expires_at, row.verified_at + VERIFIED_TTL);
 }
 
-/** The newest code of the phone for these purposes, checked against `code`; counts a wrong try. */
+/**
+ * The newest code of the phone for these purposes, checked against `code`.
+ * Each check takes one of the code's tries first, in one conditional update
+ * (so parallel checks, in any number of processes, get at most MAX_TRIES
+ * between them), and a right code gives its try back.
+ */
 async function checkNewest(trx: Db, phone: string, purposes: CodePurpose[], code: string) {
   const now = nowSeconds();
   const row = await trx
@@ -127,17 +133,25 @@ async function checkNewest(trx: Db, phone: string, purposes: CodePurpose[], code
     .limit(1)
     .executeTakeFirst();
   if (!row || row.consumed_at !== null || liveUntil(row) <= now) throw new Refusal(CODE_MESSAGES.expired);
-  if (row.tries >= MAX_TRIES) throw new Refusal(CODE_MESSAGES.tooManyTries);
+  const taken = await trx
+    .updateTable("sms_codes")
+    .set({ tries: sql<number>`tries + 1` })
+    .where("id", "=", row.id)
+    .where("tries", "<", MAX_TRIES)
+    .returning("tries")
+    .executeTakeFirst();
+  if (!taken) throw new Refusal(CODE_MESSAGES.tooManyTries);
   const expected = Buffer.from(row.code_hash, "hex");
   const given = Buffer.from(codeHash(phone, row.purpose, code.trim()), "hex");
   if (!timingSafeEqual(expected, given)) {
-    await trx
-      .updateTable("sms_codes")
-      .set({ tries: row.tries + 1 })
-      .where("id", "=", row.id)
-      .execute();
-    throw new Refusal(row.tries + 1 >= MAX_TRIES ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong);
+    throw new Refusal(Number(taken.tries) >= MAX_TRIES ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong);
   }
+  await trx
+    .updateTable("sms_codes")
+    .set({ tries: sql<number>`tries - 1` })
+    .where("id", "=", row.id)
+    .where("tries", ">", 0)
+    .execute();
   return row;
 }
 

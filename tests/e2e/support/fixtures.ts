@@ -229,7 +229,13 @@ export class App {
 export const test = base.extend<AppOptions & { app: App }>({
   os: ["ios", { option: true }],
   app: async ({ page, os }, use) => {
+    // Every page runs under the server's Content-Security-Policy: whatever it refuses is a fault of the page.
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error" && /Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
     await use(new App(page, os));
+    expect(refused, "the Content-Security-Policy refused something").toEqual([]);
   },
 });
 
