@@ -57,23 +57,27 @@ export async function take(db: Db, name: string, rule: LimitRule, now = nowSecon
     .execute();
   const delays = rule.delays ?? [];
   const after = (n: number) => now + (delays.length === 0 ? 0 : (delays[Math.min(n, delays.length) - 1] ?? 0));
+  // Numbers are given typed: PostgreSQL takes an untyped parameter in a CASE for text.
+  const big = (n: number) => sql<number>`cast(${n} as bigint)`;
   // The next use's earliest time, by the number of uses this one makes.
   const nextAt =
     delays.length === 0
       ? sql<number>`0`
-      : sql<number>`case when reset_at <= ${now} then ${after(1)} ${sql.join(
-          delays.map((_, i) => sql`when used = ${i} then ${after(i + 1)}`),
+      : sql<number>`case when reset_at <= ${big(now)} then ${big(after(1))} ${sql.join(
+          delays.map((_, i) => sql`when used = ${sql.lit(i)} then ${big(after(i + 1))}`),
           sql` `,
-        )} else ${after(delays.length)} end`;
+        )} else ${big(after(delays.length))} end`;
   const row = await db
     .updateTable("limit_counters")
     .set({
-      used: sql<number>`case when reset_at <= ${now} then 1 else used + 1 end`,
+      used: sql<number>`case when reset_at <= ${big(now)} then 1 else used + 1 end`,
       next_at: nextAt,
-      reset_at: sql<number>`case when reset_at <= ${now} then ${end} else reset_at end`,
+      reset_at: sql<number>`case when reset_at <= ${big(now)} then ${big(end)} else reset_at end`,
     })
     .where("name", "=", name)
-    .where((eb) => eb.or([eb("reset_at", "<=", now), eb.and([eb("used", "<", rule.max), eb("next_at", "<=", now)])]))
+    .where((eb) =>
+      eb.or([eb("reset_at", "<=", now), eb.and([eb("used", "<", rule.max), eb("next_at", "<=", now)])]),
+    )
     .returning("used")
     .executeTakeFirst();
   if (row) return { taken: true };

@@ -46,6 +46,8 @@ describe.each(DIALECTS)("attempt limits on %s, two backends on one database", (d
   describe("sign-in", () => {
     it("checks at most 5 of 500 wrong passwords sent at once for one phone over both backends", async () => {
       const c = await newCustomer(first.db);
+      // The clock stands still, so that no wait runs out during the burst.
+      vi.useFakeTimers({ now: Date.now(), toFake: ["Date"] });
       const bodies = await Promise.all(
         Array.from({ length: 500 }, (_, i) => login(both(i), "198.51.100.1", c.phone, `wrong-${i}`)),
       );
