@@ -75,9 +75,7 @@ export async function take(db: Db, name: string, rule: LimitRule, now = nowSecon
       reset_at: sql<number>`case when reset_at <= ${big(now)} then ${big(end)} else reset_at end`,
     })
     .where("name", "=", name)
-    .where((eb) =>
-      eb.or([eb("reset_at", "<=", now), eb.and([eb("used", "<", rule.max), eb("next_at", "<=", now)])]),
-    )
+    .where((eb) => eb.or([eb("reset_at", "<=", now), eb.and([eb("used", "<", rule.max), eb("next_at", "<=", now)])]))
     .returning("used")
     .executeTakeFirst();
   if (row) return { taken: true };

@@ -42,7 +42,7 @@ describe.each(DIALECTS)("listeners on %s", (dialect) => {
       expect(csp.get("style-src")).toEqual(["'self'"]);
       expect(csp.get("script-src-attr")).toEqual(["'none'"]);
       expect(csp.get("frame-ancestors")).toEqual(["'self'"]);
-      expect(csp.get("frame-src")).toEqual(["'self'"]);
+      expect(csp.get("frame-src")).toEqual(["'self'", "tel:"]);
       expect(csp.get("object-src")).toEqual(["'none'"]);
       expect(String(headers["content-security-policy"])).not.toMatch(/unsafe-inline|unsafe-eval/);
       expect(headers["x-content-type-options"]).toBe("nosniff");

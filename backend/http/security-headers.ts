@@ -43,7 +43,8 @@ export function contentSecurityDirectives(settings: Settings) {
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'", "data:"],
     "connect-src": ["'self'", (req: IncomingMessage) => memberServerSource(settings, req) ?? "'self'"],
-    "frame-src": ["'self'"],
+    // The dialler opens tel: addresses in a hidden frame.
+    "frame-src": ["'self'", "tel:"],
     "frame-ancestors": ["'self'"],
     "worker-src": ["'self'"],
     "manifest-src": ["'self'"],
