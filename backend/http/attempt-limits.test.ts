@@ -131,7 +131,7 @@ describe.each(DIALECTS)("attempt limits on %s, two backends on one database", (d
         .executeTakeFirstOrThrow();
       console.info(`301 parallel wrong codes over two backends: ${row.tries} checked`, counts);
       expect(row.tries).toBe(5);
-      expect(counts["验证码错误"]).toBe(4);
+      expect(counts.验证码错误).toBe(4);
       expect(counts["验证码错误次数过多，请重新获取"]).toBe(297);
       expect(await send(second, "198.51.100.31", { act: "checkcode", phone, code })).toEqual({
         status: 0,

@@ -119,7 +119,7 @@ describe.each(DIALECTS)("listeners on %s", (dialect) => {
       `POST ${PATHS.washService} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
 
     it.each([
-      ["a partial body, then nothing", head(100) + "act=GetZone&x=", undefined],
+      ["a partial body, then nothing", `${head(100)}act=GetZone&x=`, undefined],
       ["a body trickled a byte at a time", head(10_000), "x"],
       ["headers that never end", `GET ${PATHS.washService} HTTP/1.1\r\nHost: 127.0.0.1\r\n`, undefined],
       ["headers trickled a byte at a time", `GET ${PATHS.washService} HTTP/1.1\r\n`, "X"],

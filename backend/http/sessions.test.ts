@@ -7,7 +7,7 @@ import Fastify from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { migrate, openDatabase } from "../db/database.ts";
 import { createSession } from "../domain/accounts.ts";
-import { createCustomer, endSessionsOfPhone, tokenHash } from "../domain/customers.ts";
+import { createCustomer, endSessionsOfPhone } from "../domain/customers.ts";
 import { type Backend, call, DIALECTS, newCustomer, startBackend, startBackendPair, wechatCode } from "../test-kit.ts";
 
 const DAY = 86_400_000;

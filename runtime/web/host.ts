@@ -9,8 +9,8 @@ import { HostDialogs } from "./dialogs.ts";
 import { openRequestedPage } from "./open-page.ts";
 import type { HostOptions } from "./options.ts";
 import { showSheet } from "./sheet.ts";
-import { adoptRules } from "./styles.ts";
 import { ROOT, WindowStack } from "./stack.ts";
+import { adoptRules } from "./styles.ts";
 
 export interface ScreenParts {
   screen: HTMLElement;
