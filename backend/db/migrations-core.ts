@@ -338,6 +338,8 @@ const sharedLimits: Migration = {
       .addColumn("used_at", "bigint")
       .execute();
     await db.schema.createIndex("sessions_last_used").on("sessions").column("last_used_at").execute();
+    await db.schema.alterTable("wechat_accounts").addColumn("bind_ticket_hash", "varchar(64)").execute();
+    await db.schema.alterTable("wechat_accounts").addColumn("bind_ticket_expires_at", "bigint").execute();
   },
 };
 

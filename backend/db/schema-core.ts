@@ -40,6 +40,9 @@ export interface WechatAccountsTable {
   record: string;
   created_at: number;
   updated_at: number;
+  /** SHA-256 of the binding ticket the last sign-in of the unbound account handed out (as `uid`), and its end. */
+  bind_ticket_hash: string | null;
+  bind_ticket_expires_at: number | null;
 }
 
 export interface SmsCodesTable {

@@ -239,8 +239,12 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     it("creates the WeChat account, binds a new phone and answers a session; the open id itself names nobody", async () => {
       const openid = `oWx${freshPhone()}abcdef`;
       const first = await signIn(openid);
-      expect(first.body).toEqual({ status: 1, result: { mobile: "", openid: "", uid: expect.any(Number) } });
-      const uid = (first.body.result as { uid: number }).uid;
+      // Without a phone the account's `uid` is a binding ticket.
+      expect(first.body).toEqual({
+        status: 1,
+        result: { mobile: "", openid: "", uid: expect.stringMatching(/^[\w-]{32}$/) },
+      });
+      const uid = (first.body.result as { uid: string }).uid;
       const phone = freshPhone();
       await call(b, "bindGetcode", { phone });
       const bind = await call(b, "bindMobile", { uid, openid, phone, code: lastCode(b, phone) });
@@ -251,7 +255,7 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
       expect((await call(b, "Getmeminfo", { openid: phone }, { header: openid })).body.result).toBe("请先登录");
       expect((await call(b, "Getwallet", { openid })).body.result).toBe("请先登录");
       const again = await signIn(openid);
-      expect(again.body.result).toEqual({ mobile: phone, openid: expect.any(String), uid });
+      expect(again.body.result).toEqual({ mobile: phone, openid: expect.any(String), uid: expect.any(Number) });
       const token = (again.body.result as { openid: string }).openid;
       expect((await customerByCredential(b.db, token))?.phone).toBe(phone);
     });
@@ -259,14 +263,14 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     it("links the WeChat account to the existing account of a registered phone", async () => {
       const c = await newCustomer(b.db);
       const openid = `oWx${freshPhone()}linked`;
-      const uid = ((await signIn(openid)).body.result as { uid: number }).uid;
+      const uid = ((await signIn(openid)).body.result as { uid: string }).uid;
       await call(b, "bindGetcode", { phone: c.phone });
       const bound = await call(b, "bindMobile", { uid, openid, phone: c.phone, code: lastCode(b, c.phone) });
       expect(bound.body.status).toBe(1);
       expect((await customerByCredential(b.db, bound.body.openid as string))?.id).toBe(c.id);
       // A second WeChat account cannot take the same phone.
       const other = `oWx${freshPhone()}second`;
-      const uid2 = ((await signIn(other)).body.result as { uid: number }).uid;
+      const uid2 = ((await signIn(other)).body.result as { uid: string }).uid;
       await allowResend(b, c.phone);
       await call(b, "bindGetcode", { phone: c.phone });
       const refused = await call(b, "bindMobile", {
@@ -281,17 +285,17 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     it("keeps the binding code good when the binding is refused, and uses it up when it succeeds", async () => {
       const c = await newCustomer(b.db);
       const first = `oWx${freshPhone()}holder`;
-      const uid1 = ((await signIn(first)).body.result as { uid: number }).uid;
+      const uid1 = ((await signIn(first)).body.result as { uid: string }).uid;
       await call(b, "bindGetcode", { phone: c.phone });
       await call(b, "bindMobile", { uid: uid1, openid: first, phone: c.phone, code: lastCode(b, c.phone) });
       const other = `oWx${freshPhone()}waiter`;
-      const uid2 = ((await signIn(other)).body.result as { uid: number }).uid;
+      const uid2 = ((await signIn(other)).body.result as { uid: string }).uid;
       await allowResend(b, c.phone);
       await call(b, "bindGetcode", { phone: c.phone });
       const form = { uid: uid2, openid: other, phone: c.phone, code: lastCode(b, c.phone) };
       expect((await call(b, "bindMobile", form)).body.result).toBe("该手机号已绑定其他微信账号");
       // Staff unlink the first WeChat account; the same code now binds.
-      await b.db.updateTable("wechat_accounts").set({ customer_id: null }).where("id", "=", uid1).execute();
+      await b.db.updateTable("wechat_accounts").set({ customer_id: null }).where("open_id", "=", first).execute();
       expect((await call(b, "bindMobile", form)).body).toMatchObject({ status: 1, result: "绑定成功" });
       const codes = await b.db
         .selectFrom("sms_codes")
@@ -303,15 +307,32 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     });
 
     it.each([
-      ["a uid of another WeChat account", (uid: number) => ({ uid: uid + 1000 }), "微信账号信息有误，请重新登录"],
+      ["a made-up ticket", (uid: string) => ({ uid: `${uid.slice(0, -1)}x` }), "微信账号信息有误，请重新登录"],
+      ["the account's number in place of its ticket", () => ({ uid: "1" }), "微信账号信息有误，请重新登录"],
       ["a wrong code", () => ({ code: "abcdef" }), "验证码错误"],
     ])("refuses %s", async (_name, change, message) => {
       const openid = `oWx${freshPhone()}refuse`;
-      const uid = ((await signIn(openid)).body.result as { uid: number }).uid;
+      const uid = ((await signIn(openid)).body.result as { uid: string }).uid;
       const phone = freshPhone();
       await call(b, "bindGetcode", { phone });
       const reply = await call(b, "bindMobile", { uid, openid, phone, code: lastCode(b, phone), ...change(uid) });
       expect(reply.body).toEqual({ status: 0, result: message });
+    });
+
+    it("refuses a binding ticket after its 30 minutes, and one a later sign-in replaced", async () => {
+      const openid = `oWx${freshPhone()}ticket`;
+      const old = ((await signIn(openid)).body.result as { uid: string }).uid;
+      const fresh = ((await signIn(openid)).body.result as { uid: string }).uid;
+      const phone = freshPhone();
+      await call(b, "bindGetcode", { phone });
+      const form = { openid, phone, code: lastCode(b, phone) };
+      expect((await call(b, "bindMobile", { ...form, uid: old })).body.result).toBe("微信账号信息有误，请重新登录");
+      vi.useFakeTimers({ now: Date.now() + 30 * 60_000 + 1000, toFake: ["Date"] });
+      try {
+        expect((await call(b, "bindMobile", { ...form, uid: fresh })).body.result).toBe("微信账号信息有误，请重新登录");
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it("refuses a record without a usable open id", async () => {

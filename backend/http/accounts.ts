@@ -131,7 +131,8 @@ export function registerOperations(): Record<string, Operation> {
     mobile: publicOp({
       methods: ["POST"],
       fields: z.object({
-        uid: field.id("用户编号"),
+        // The binding ticket the sign-in handed out as `uid`.
+        uid: field.required("用户编号", 100),
         openid: field.required("微信账号", 128),
         phone: field.phone(),
         code: field.required("验证码", FIELD_LIMITS.smsCode),

@@ -103,9 +103,9 @@ describe.each(DIALECTS)("sessions on %s", (dialect) => {
   it("a WeChat open id is no credential, bound or not", async () => {
     const openid = "oSessionTest0000000000000001";
     const signIn = async () => call(b, "wxLogin", { openid, nickname: "x", code: await wechatCode(b, openid) });
-    const uid = ((await signIn()).body.result as { uid: number }).uid;
+    expect((await signIn()).body.status).toBe(1);
     const c = await newCustomer(b.db);
-    await b.db.updateTable("wechat_accounts").set({ customer_id: c.id }).where("id", "=", uid).execute();
+    await b.db.updateTable("wechat_accounts").set({ customer_id: c.id }).where("open_id", "=", openid).execute();
     expect((await call(b, "Getwallet", { openid })).body).toEqual({ status: 0, result: "请先登录" });
     expect((await call(b, "Getwallet", {}, { header: openid })).body).toEqual({ status: 0, result: "请先登录" });
   });
@@ -188,12 +188,13 @@ describe.each(DIALECTS)("WeChat sign-in on %s", (dialect) => {
     const claimed = "oClaimedClaimedClaimedClaim1";
     const forged = await call(b, "wxLogin", { ...record(claimed), code: await wechatCode(b, real) });
     expect(forged.body.status).toBe(1);
-    const uid = (forged.body.result as { uid: number }).uid;
     expect(await accountOf(claimed)).toBeUndefined();
-    expect(await accountOf(real)).toMatchObject({ id: uid, nickname: "", headimgurl: "", record: "{}" });
+    const made = await accountOf(real);
+    expect(made).toMatchObject({ nickname: "", headimgurl: "", record: "{}" });
     const honest = await call(b, "wxLogin", { ...record(real), code: await wechatCode(b, real) });
-    expect((honest.body.result as { uid: number }).uid).toBe(uid);
+    expect(honest.body.status).toBe(1);
     const stored = await accountOf(real);
+    expect(stored?.id).toBe(made?.id);
     expect(stored).toMatchObject({ nickname: "洗车达人", headimgurl: "https://example.com/face.png" });
     expect(JSON.parse(stored!.record)).not.toHaveProperty("code");
     // A later forged record does not overwrite it.
@@ -253,7 +254,7 @@ describe("WeChat's code exchange over HTTP", () => {
 
   it("sends the app id, the secret and the code, and signs in as the open id WeChat answers", async () => {
     const reply = await call(b, "wxLogin", { openid: "oFromWeChat000000000000001", code: "good-code" });
-    expect(reply.body).toEqual({ status: 1, result: { mobile: "", openid: "", uid: expect.any(Number) } });
+    expect(reply.body).toEqual({ status: 1, result: { mobile: "", openid: "", uid: expect.any(String) } });
     expect(seen.at(-1)).toEqual({
       appid: b.deps.settings.WECHAT_APP_ID,
       secret: SECRET,
