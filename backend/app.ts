@@ -16,6 +16,7 @@ import type { AppDeps } from "./deps.ts";
 import { registerOperations, wxLoginHandler } from "./http/accounts.ts";
 import { appFiles } from "./http/app-files.ts";
 import { devRoutes } from "./http/dev.ts";
+import { listenerOptions } from "./http/listener-options.ts";
 import { memberOperations } from "./http/member.ts";
 import { dispatch } from "./http/operations.ts";
 import { paymentRoutes } from "./http/payments.ts";
@@ -46,9 +47,6 @@ async function optionalModule<T>(relative: string): Promise<T> {
   return (await import(url.href)) as T;
 }
 
-/** How often the listener looks for requests past their time-outs (Node checks every 30 s by default). */
-const TIMEOUT_CHECK_MS = 1000;
-
 function baseInstance(deps: AppDeps): FastifyInstance {
   const s = deps.settings;
   const app = Fastify({
@@ -56,15 +54,8 @@ function baseInstance(deps: AppDeps): FastifyInstance {
     // One access line per request instead of Fastify's two (see log.ts).
     logController: new AccessLog(),
     bodyLimit: s.BODY_LIMIT_BYTES,
-    // Only the listed proxies may name the client (X-Forwarded-For); nobody when the list is empty.
-    trustProxy: s.TRUST_PROXY.length > 0 ? s.TRUST_PROXY : false,
     routerOptions: { maxParamLength: 200 },
-    // A slow or stalled client is cut off: the headers within a few seconds, the whole
-    // request within REQUEST_TIMEOUT_SECONDS, and a connection idle that long is closed.
-    requestTimeout: s.REQUEST_TIMEOUT_SECONDS * 1000,
-    connectionTimeout: (s.REQUEST_TIMEOUT_SECONDS + 5) * 1000,
-    keepAliveTimeout: s.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
-    http: { headersTimeout: s.HEADERS_TIMEOUT_SECONDS * 1000, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    ...listenerOptions(s),
   });
   app.register(helmet, helmetOptions(s));
   app.register(formbody);
