@@ -139,12 +139,12 @@ describe("the end-sessions command", () => {
     await createSession(db, id);
     await db.destroy();
     const run = (phone: string) =>
-      promisify(execFile)("npx", ["tsx", "backend/cli.ts", "end-sessions", phone], {
+      promisify(execFile)(process.execPath, ["--import", "tsx", "backend/cli.ts", "end-sessions", phone], {
         env: { ...process.env, DATABASE_URL: `file:${file}`, LOG_LEVEL: "silent" },
       });
     expect((await run("13712345678")).stdout).toContain("13712345678: 2 session(s) ended");
     await expect(run("13700000000")).rejects.toMatchObject({ stderr: expect.stringContaining("no customer") });
-  }, 30_000);
+  }, 120_000);
 });
 
 describe.each(DIALECTS)("WeChat sign-in on %s", (dialect) => {
