@@ -1,5 +1,7 @@
 /** Phone facilities of the host: tap highlighting, the cache measure and the dialler. */
 
+import { adoptRules } from "./styles.ts";
+
 const TAP_CLASS_DEFAULT = "zv-tap-active";
 const TAP_MAX_MS = 600;
 
@@ -9,11 +11,10 @@ const TAP_MAX_MS = 600;
  */
 export function activateTapHighlight(root: ParentNode & Node): void {
   const doc = root.ownerDocument ?? (root as Document);
-  if (!doc.getElementById("zv-tap-style")) {
-    const style = doc.createElement("style");
-    style.id = "zv-tap-style";
-    style.textContent = `.${TAP_CLASS_DEFAULT}{opacity:.6;transition:opacity 80ms}`;
-    doc.head?.append(style);
+  const styled = doc as Document & { __zvTapStyle?: boolean };
+  if (!styled.__zvTapStyle) {
+    styled.__zvTapStyle = true;
+    adoptRules(doc, `.${TAP_CLASS_DEFAULT}{opacity:.6;transition:opacity 80ms}`);
   }
   const marked = root as unknown as { __zvTap?: boolean };
   if (marked.__zvTap) return;

@@ -11,6 +11,7 @@ import { openRequestedPage } from "./open-page.ts";
 import type { HostOptions } from "./options.ts";
 import { showSheet } from "./sheet.ts";
 import { ROOT, WindowStack } from "./stack.ts";
+import { adoptRules } from "./styles.ts";
 
 export interface ScreenParts {
   screen: HTMLElement;
@@ -124,8 +125,5 @@ function prepareDocument(doc: Document, scrollBar: boolean, bounces: boolean): v
     rules.push("html,body{scrollbar-width:none}html::-webkit-scrollbar,body::-webkit-scrollbar{display:none}");
   if (!bounces) rules.push("html,body{overscroll-behavior:none}");
   if (rules.length === 0) return;
-  const style = doc.createElement("style");
-  style.dataset.zuvolaHost = "";
-  style.textContent = rules.join("");
-  (doc.head ?? doc.documentElement).append(style);
+  adoptRules(doc, rules.join(""));
 }

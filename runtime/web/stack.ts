@@ -17,7 +17,7 @@ import type {
 } from "../../app/platform/index.ts";
 import { Connection } from "./connection.ts";
 import { EDGE_WIDTH, slideBackCloses, swipeTarget, watchSidewaysDrag } from "./gestures.ts";
-import { notFoundDocument } from "./not-found.ts";
+import { dressNotFound, notFoundDocument } from "./not-found.ts";
 import { pageExists, pageUrl, resolvePagePath } from "./paths.ts";
 import { clipPathFor } from "./uncovered.ts";
 
@@ -489,7 +489,17 @@ export class WindowStack {
     } else {
       iframe.dataset.page = shape.path;
       if (!shape.missing && pageExists(shape.path)) iframe.src = pageUrl(shape.path, this.#doc.baseURI);
-      else iframe.srcdoc = notFoundDocument(shape.path, w.name !== ROOT && !shape.group);
+      else {
+        const closable = w.name !== ROOT && !shape.group;
+        iframe.addEventListener("load", () => {
+          const doc = iframe.contentDocument;
+          if (!doc) return;
+          const { frameName } = shape;
+          const close = frameName ? () => this.closeFrame(w.name, frameName) : () => this.closeWindow(w.name);
+          dressNotFound(doc, closable ? close : undefined);
+        });
+        iframe.srcdoc = notFoundDocument(shape.path, closable);
+      }
     }
     return slot;
   }

@@ -187,6 +187,7 @@ describe("WeChat sign-in", () => {
       headimgurl: "",
       privilege: "",
       unionid: "uUNION",
+      code: "C1",
     });
   });
 
