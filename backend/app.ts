@@ -22,6 +22,7 @@ import { BODY_LIMIT, type Envelope, MESSAGES, refuse } from "./http/protocol.ts"
 import { handleStore, storeRoutes } from "./http/store.ts";
 import { uploadFiles } from "./http/uploads.ts";
 import { washOperations } from "./http/wash.ts";
+import { AccessLog } from "./log.ts";
 
 /** A page handler of /app/index.php (the store's `do=api`, the map's `do=map`). */
 type PageHandler = (req: FastifyRequest, reply: FastifyReply, deps: AppDeps) => Promise<unknown>;
@@ -29,6 +30,8 @@ type PageHandler = (req: FastifyRequest, reply: FastifyReply, deps: AppDeps) => 
 function baseInstance(deps: AppDeps): FastifyInstance {
   const app = Fastify({
     loggerInstance: deps.log,
+    // One access line per request instead of Fastify's two (see log.ts).
+    logController: new AccessLog(),
     bodyLimit: BODY_LIMIT,
     trustProxy: deps.settings.TRUST_PROXY,
     routerOptions: { maxParamLength: 200 },

@@ -54,6 +54,7 @@ const schema = z.object({
   APP_DIST_DIR: text.default("dist"),
   /** Origins allowed to call the backend from a browser, comma-separated; unset in development: any loopback origin. */
   ALLOWED_ORIGINS: z.string().optional(),
+  /** pino level; debug adds an access line per request (see log.ts). */
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   TRUST_PROXY: flag.default(false),

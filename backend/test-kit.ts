@@ -83,9 +83,13 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** A seeded backend on `dialect`; `env` overrides settings. */
-export async function startBackend(dialect: Dialect, env: Record<string, string> = {}): Promise<Backend> {
-  const test = await openTestDb(dialect);
+/** A seeded backend on `dialect`; `env` overrides settings; `file` puts an SQLite database in that file. */
+export async function startBackend(
+  dialect: Dialect,
+  env: Record<string, string> = {},
+  options: { file?: string } = {},
+): Promise<Backend> {
+  const test = await openTestDb(dialect, options.file);
   const settings = testSettings({ DATABASE_URL: test.url, APP_DIST_DIR: "/nonexistent-dist", ...env });
   const deps = createDeps(test.db, settings, createLog(settings));
   const demoId = await seedWash(test.db, settings);

@@ -6,17 +6,25 @@
  *   - tab switch to an already loaded frame shown (the switch itself, and up
  *     to the next painted frame);
  *   - opening a `_head` window to its body page ready;
- *   - gzipped JavaScript loaded by the start page, and by one window page of
- *     its own (what the start page had not loaded already);
+ *   - gzipped JavaScript loaded by the start page in all (its slideshow
+ *     included), and by one window page of its own (what the start page had
+ *     not loaded already), and the start page's CSS;
+ *   - under Chromium's "Fast 3G" network emulation, with an empty cache: the
+ *     first slideshow picture painted on the home tab, against the first paint
+ *     of a static page from the same server (medians of SLOW_RUNS, default 7);
+ *   - the wash-order records of a customer with 10,000 orders: opening the
+ *     window to the first order painted.
  *   - the shop tab's first paint and its grid shown, and a goods list page
  *     appended after a pull less the list's fixed wait (bench-shop.ts).
  * It builds the app and starts the server as the end-to-end tests do, on
  * BENCH_PORT (default 8095). Figures are printed; nothing is asserted.
  */
 import { type ChildProcess, spawn } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import type { Bridge } from "../app/platform/index.ts";
+import { openDatabase } from "../backend/db/database.ts";
 import { measureShop } from "./bench-shop.ts";
 import { findChromium } from "./find-chromium.ts";
 
@@ -25,6 +33,17 @@ const runs = Math.max(20, Number(process.env.RUNS ?? 20));
 const base = `http://127.0.0.1:${port}`;
 const WINDOW = { name: "aboutMe_head", page: "member/aboutMe_head", body: "aboutMe_body" };
 const VIEWPORT = { width: 390, height: 844 };
+const slowRuns = Math.max(3, Number(process.env.SLOW_RUNS ?? 7));
+/** Chromium's "Fast 3G" preset (DevTools): 562.5 ms round trip, about 1.4 Mbit/s down, 0.7 up. */
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
+  uploadThroughput: ((750 * 1024) / 8) * 0.9,
+};
+const ORDER_HISTORY = 10_000;
+/** A page without scripts, served like the app's files: what the network alone allows. */
+const STATIC_PAGE = "bench-static.html";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -171,24 +190,27 @@ async function measureWindow(page: Page): Promise<{ head: number[]; body: number
 }
 
 /** Gzipped sizes of the scripts a fresh browser loads for the start page, then for one window page. */
-async function measureBytes(browser: Browser): Promise<{ start: number; window: number; files: string[] }> {
+async function measureBytes(
+  browser: Browser,
+): Promise<{ start: number; window: number; css: number; files: string[] }> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   await prepare(context);
   const page = await context.newPage();
   const seen = new Map<string, number>();
   let phase: "start" | "window" = "start";
-  const totals = { start: 0, window: 0 };
+  const totals = { start: 0, window: 0, css: 0 };
   const pending: Promise<void>[] = [];
   page.on("response", (response) => {
     const url = response.url();
-    if (response.request().resourceType() !== "script" || seen.has(url)) return;
-    const at = phase;
+    const type = response.request().resourceType();
+    if ((type !== "script" && type !== "stylesheet") || seen.has(url)) return;
+    const at = type === "stylesheet" ? (phase === "start" ? "css" : undefined) : phase;
     seen.set(url, 0);
     pending.push(
       response.body().then((body) => {
         const size = gzipSync(body, { level: 9 }).length;
         seen.set(url, size);
-        totals[at] += size;
+        if (at) totals[at] += size;
       }),
     );
   });
@@ -210,8 +232,175 @@ async function measureBytes(browser: Browser): Promise<{ start: number; window: 
   return { ...totals, files };
 }
 
+/** In the home frame: when the first slide's picture has loaded and been painted (epoch ms). */
+const SLIDE_PROBE = () => {
+  if (!location.pathname.endsWith("/main.html")) return;
+  const w = window as unknown as { benchSlide?: number };
+  new MutationObserver((_, observer) => {
+    const img = document.querySelector<HTMLImageElement>("[data-banner] img");
+    if (!img) return;
+    observer.disconnect();
+    const painted = () =>
+      requestAnimationFrame(() => {
+        w.benchSlide = performance.timeOrigin + performance.now();
+      });
+    if (img.complete && img.naturalWidth > 0) painted();
+    else img.addEventListener("load", painted, { once: true });
+  }).observe(document, { subtree: true, childList: true });
+};
+
+/** A fresh browser (empty cache) on Fast 3G: host navigation to the first slide painted, and a static page's first paint. */
+async function measureSlowStart(browser: Browser): Promise<{ slide: number[]; staticPaint: number[] }> {
+  const slide: number[] = [];
+  const staticPaint: number[] = [];
+  for (let r = 0; r < slowRuns; r++) {
+    for (const what of ["app", "static"] as const) {
+      const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+      await prepare(context);
+      await context.addInitScript(`(${SLIDE_PROBE.toString()})()`);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+      await cdp.send("Network.emulateNetworkConditions", FAST_3G);
+      if (what === "app") {
+        await page.goto(`${base}/?os=ios`, { waitUntil: "commit" });
+        const home = await (async () => {
+          for (;;) {
+            const frame = page.frames().find((f) => f.url().endsWith("/main.html"));
+            if (frame) return frame;
+            await page.waitForTimeout(20);
+          }
+        })();
+        await home.waitForFunction(
+          () => (window as unknown as { benchSlide?: number }).benchSlide !== undefined,
+          null,
+          {
+            timeout: 120_000,
+          },
+        );
+        const at = await home.evaluate(() => (window as unknown as { benchSlide: number }).benchSlide);
+        const origin = await page.evaluate(() => performance.timeOrigin);
+        slide.push(at - origin);
+      } else {
+        await page.goto(`${base}/${STATIC_PAGE}`);
+        await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+        staticPaint.push(
+          await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]!.startTime),
+        );
+      }
+      await context.close();
+    }
+  }
+  return { slide, staticPaint };
+}
+
+/** Gives the demo customer a long history of open wash orders (written straight into the server's database). */
+async function addOrderHistory(): Promise<void> {
+  const db = openDatabase(`file:.e2e/${port}/zuvola.db`);
+  try {
+    const demo = await db
+      .selectFrom("customers")
+      .select("id")
+      .where("phone", "=", "13800138000")
+      .executeTakeFirstOrThrow();
+    const now = Math.floor(Date.now() / 1000);
+    const rows = Array.from({ length: ORDER_HISTORY }, (_, i) => ({
+      orderno: `BENCH${String(i).padStart(19, "0")}`,
+      customer_id: demo.id,
+      source: "main",
+      agent_id: null,
+      member_card_id: null,
+      carnum: "鲁A12345",
+      carinfo: "颜色：白色，品牌：大众，车系：朗逸；车型：A",
+      addr: "泉城广场东侧停车场 B 区 12 号",
+      service_time: "2026-12-24 10:00",
+      service_content: "洗车，清洗内饰，",
+      order_type: "",
+      memo: "",
+      linktel: "",
+      linkname: "",
+      gohome: "",
+      gostore: "",
+      money_fen: 3000,
+      realmoney_fen: 3000,
+      wallet_fen: 0,
+      paid_at: now - ORDER_HISTORY + i,
+      finished_at: null,
+      created_at: now - ORDER_HISTORY + i,
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      await db
+        .insertInto("wash_orders")
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Signed in as the demo customer with 10,000 orders: opening the records window to its first order painted. */
+async function measureRecords(browser: Browser): Promise<number[]> {
+  const login = (await (
+    await fetch(`${base}/addons/washcar/api.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "act=login&username=13800138000&password=zuvola2026&flag=app",
+    })
+  ).json()) as { result: { openid: string } };
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  await prepare(context);
+  await context.addInitScript(
+    ([user]) => {
+      if (window.top === window) {
+        localStorage.setItem("user", user!);
+        localStorage.setItem("mobile", "13800138000");
+      }
+    },
+    [login.result.openid],
+  );
+  const page = await context.newPage();
+  await openShell(page);
+  const times: number[] = [];
+  for (let r = 0; r <= runs; r++) {
+    const t = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const host = (window as unknown as Record<string, { connect(w: Window): { bridge: Bridge } }>).__zuvolaHost!;
+          const rootFrame = document.querySelector<HTMLIFrameElement>('[data-window="root"] > iframe')!;
+          const t0 = performance.now();
+          host.connect(rootFrame.contentWindow!).bridge.windows.open({ name: "xfjl_head", page: "czbk/xfjl_head" });
+          const poll = () => {
+            const frame = document.querySelector<HTMLIFrameElement>(
+              '[data-window="xfjl_head"] iframe[name="xfjl_body1"]',
+            );
+            const doc = frame?.contentDocument;
+            if (doc?.querySelector("#list li")) {
+              frame!.contentWindow!.requestAnimationFrame(() => resolve(performance.now() - t0));
+            } else setTimeout(poll, 0);
+          };
+          poll();
+        }),
+    );
+    if (r > 0) times.push(t);
+    await page.evaluate(() => {
+      const host = (window as unknown as Record<string, { connect(w: Window): { bridge: Bridge } }>).__zuvolaHost!;
+      const rootFrame = document.querySelector<HTMLIFrameElement>('[data-window="root"] > iframe')!;
+      host.connect(rootFrame.contentWindow!).bridge.windows.close("xfjl_head");
+    });
+    await page.waitForTimeout(100);
+  }
+  await context.close();
+  return times;
+}
+
 async function main(): Promise<void> {
   const server = await startServer();
+  writeFileSync(
+    `.e2e/${port}/dist/${STATIC_PAGE}`,
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>静态页</title></head><body><h1>首页</h1><p>一个没有脚本的页面。</p></body></html>',
+  );
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const loads = await measureLoads(browser);
@@ -224,6 +413,9 @@ async function main(): Promise<void> {
     await context.close();
     const bytes = await measureBytes(browser);
     const shop = await measureShop(browser, runs, { prepare, openShell });
+    const slow = await measureSlowStart(browser);
+    await addOrderHistory();
+    const records = await measureRecords(browser);
 
     console.log(
       `\nZuvola app benchmark — Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, iOS system, medians of ${runs} runs\n`,
@@ -238,6 +430,15 @@ async function main(): Promise<void> {
     console.log(`goods list pull → page shown, less 1000 ms     ${ms(median(shop.pageAppended))}`);
     console.log(`gzipped JavaScript of the start page           ${kb(bytes.start)}`);
     console.log(`gzipped JavaScript of the window page (own)    ${kb(bytes.window)}`);
+    console.log(`gzipped CSS of the start page                  ${kb(bytes.css)}`);
+    const slide = median(slow.slide);
+    const still = median(slow.staticPaint);
+    console.log(
+      `Fast 3G, empty cache (medians of ${slowRuns}): first slideshow picture ${ms(slide)}, static page's first paint ${ms(still)}: ${(slide / still).toFixed(1)}×`,
+    );
+    console.log(
+      `records window, ${ORDER_HISTORY.toLocaleString("en")} open orders: open → first order painted ${ms(median(records))}`,
+    );
     console.log("\nscripts loaded (gzipped):");
     for (const line of bytes.files) console.log(`  ${line}`);
   } finally {

@@ -1,34 +1,61 @@
 /**
- * Backend benchmark (`npm run bench:backend`): autocannon on loopback, 50
- * connections, against the real backend (its own process, SQLite in a
- * temporary folder, demo data plus a category of 100,000 goods) and, in the
- * same run, a bare Fastify route answering a constant JSON object.
+ * Backend benchmark (`npm run bench:backend`): the backend as it ships —
+ * production settings, the shipped log level — in its own process on SQLite
+ * in a temporary folder, loaded with autocannon on loopback (64 connections),
+ * and in the same run a bare Fastify route answering a constant JSON object,
+ * the ceiling every read is read against.
  *
- * Prints requests per second and p99 latency for each case, and its ratio to
- * the bare route; and goodslist page 1 against page 1,000 of the large
- * category. Goals: reads at least half the bare route's throughput,
- * Placeorder at least 2,000 per second on SQLite, deep pages no more than
- * twice the cost of page 1. Figures only: nothing here fails on a goal.
+ * The database holds the demo data, a category of 100,000 goods, and
+ * customers with long histories: 10,000 past wallet holds, 10,000 open wash
+ * orders, and 48 customers with full wallets who place orders in turn.
+ *
+ * Cases: the reads (GetZone, goodslist, Getcarinfo, Getwallet) against the
+ * bare route; Getwallet with 10,000 past holds against none; both order lists
+ * with 10,000 orders against none (throughput, and one answer's time and
+ * size); Placeorder paid by wallet, split (wallet part + phone) and by phone
+ * for 48 customers in turn, and one customer's wallet orders; the ledger is
+ * checked exact after the orders. Last, the log: bytes written at the shipped
+ * level, and the CPU a read costs with and without an access line per request.
+ * Figures only: nothing here fails on a goal.
  *
  * BENCH_SECONDS (default 5) sets each case's duration; BENCH_PORT (default
- * 8590) the backend's port (the member server BENCH_PORT + 1, the bare route BENCH_PORT + 2).
+ * 8590) the backend's port (the member server BENCH_PORT + 1, the bare route
+ * BENCH_PORT + 2).
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import { migrate, openDatabase } from "../backend/db/database.ts";
+import { type Db, migrate, openDatabase } from "../backend/db/database.ts";
+import { createSession } from "../backend/domain/accounts.ts";
+import { createCustomer } from "../backend/domain/customers.ts";
+import { credit } from "../backend/domain/wallet.ts";
 import { createLog } from "../backend/log.ts";
 import { seedAll } from "../backend/seed/index.ts";
 import { loadSettings } from "../backend/settings.ts";
 import { WASH_ORDER } from "../backend/test-orders.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 64;
 const PORT = Number(process.env.BENCH_PORT ?? 8590);
 const BARE_PORT = PORT + 2;
 const BIG_CATEGORY = 990_001;
 const BIG_COUNT = 100_000;
+const HISTORY = 10_000;
+const TURN_CUSTOMERS = 48;
+
+/** What production needs to start; the secrets are values of this benchmark only. */
+const PRODUCTION = {
+  NODE_ENV: "production",
+  HOST: "127.0.0.1",
+  WECHAT_PARTNER_KEY: "BenchMainKeyBenchMainKeyBench001",
+  CARD_WECHAT_PARTNER_KEY: "BenchCardKeyBenchCardKeyBench002",
+  ALIPAY_APP_ID: "2026000000000009",
+  ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
+  SMS_GATEWAY_URL: "https://sms.invalid/send",
+  SMS_GATEWAY_KEY: "bench-sms-key",
+};
 
 const folder = mkdtempSync(join(tmpdir(), "zuvola-bench-"));
 const databaseUrl = `file:${join(folder, "bench.db")}`;
@@ -39,11 +66,39 @@ function cleanup(): void {
   rmSync(folder, { recursive: true, force: true });
 }
 
-async function prepareDatabase(): Promise<void> {
+interface Who {
+  id: number;
+  token: string;
+}
+
+interface Population {
+  demo: Who;
+  manyHolds: Who;
+  noHolds: Who;
+  manyOrders: Who;
+  noOrders: Who;
+  inTurn: Who[];
+  alone: Who;
+}
+
+let phoneSeq = 0;
+async function customer(db: Db, walletFen: number): Promise<Who> {
+  phoneSeq += 1;
+  const id = await createCustomer(db, { phone: `1990000${String(phoneSeq).padStart(4, "0")}`, passwordHash: null });
+  if (walletFen > 0)
+    await db.transaction().execute((trx) => credit(trx, id, walletFen, { kind: "bench", ref: `${id}` }));
+  return { id, token: await createSession(db, id) };
+}
+
+async function insertAll<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
+}
+
+async function prepareDatabase(): Promise<Population> {
   const settings = loadSettings({ DATABASE_URL: databaseUrl, LOG_LEVEL: "warn" });
   const db = openDatabase(databaseUrl);
   await migrate(db);
-  await seedAll(db, { settings, log: createLog(settings) });
+  const seeded = await seedAll(db, { settings, log: createLog(settings) });
   const parent = await db
     .selectFrom("store_categories")
     .select("id")
@@ -54,27 +109,74 @@ async function prepareDatabase(): Promise<void> {
     .insertInto("store_categories")
     .values({ id: BIG_CATEGORY, parent_id: parent.id, name: "压测分类", thumb: "", sort_order: 999 })
     .execute();
+  const now = Math.floor(Date.now() / 1000);
   await db.transaction().execute(async (trx) => {
-    const now = Math.floor(Date.now() / 1000);
-    for (let start = 1; start <= BIG_COUNT; start += 500) {
-      const rows = [];
-      for (let pos = start; pos < start + 500 && pos <= BIG_COUNT; pos++) {
-        rows.push({
-          category_id: BIG_CATEGORY,
-          list_pos: pos,
-          title: `压测商品 ${pos}`,
-          short_title: `商品${pos}`,
-          thumb: "",
-          price_fen: 1000 + (pos % 997),
-          content: "<p>压测</p>",
-          has_option: 0,
-          created_at: now,
-        });
-      }
-      await trx.insertInto("store_goods").values(rows).execute();
-    }
+    const goods = Array.from({ length: BIG_COUNT }, (_, i) => ({
+      category_id: BIG_CATEGORY,
+      list_pos: i + 1,
+      title: `压测商品 ${i + 1}`,
+      short_title: `商品${i + 1}`,
+      thumb: "",
+      price_fen: 1000 + ((i + 1) % 997),
+      content: "<p>压测</p>",
+      has_option: 0,
+      created_at: now,
+    }));
+    await insertAll(goods, (batch) => trx.insertInto("store_goods").values(batch).execute());
   });
+
+  const manyHolds = await customer(db, 100_000);
+  // A long history: holds of orders paid or given up (closed), and holds that lapsed unpaid.
+  const holds = Array.from({ length: HISTORY }, (_, i) => ({
+    customer_id: manyHolds.id,
+    cause_kind: "wash-order",
+    cause_ref: `bench-past-${i}`,
+    amount_fen: 100,
+    created_at: now - 86_400 * 30,
+    expires_at: now - 86_400 * 30 + 1800,
+    closed_at: i % 2 === 0 ? now - 86_400 * 30 + 600 : null,
+  }));
+  await insertAll(holds, (batch) => db.insertInto("wallet_holds").values(batch).execute());
+
+  const manyOrders = await customer(db, 0);
+  const orders = Array.from({ length: HISTORY }, (_, i) => ({
+    orderno: `B${String(i).padStart(23, "0")}`,
+    customer_id: manyOrders.id,
+    source: "main",
+    agent_id: null,
+    member_card_id: null,
+    carnum: "鲁A12345",
+    carinfo: "颜色：白色，品牌：大众，车系：朗逸；车型：A",
+    addr: "泉城广场东侧停车场 B 区 12 号",
+    service_time: "2026-12-24 10:00",
+    service_content: "洗车，清洗内饰，",
+    order_type: "",
+    memo: "",
+    linktel: "",
+    linkname: "",
+    gohome: "",
+    gostore: "",
+    money_fen: 3000,
+    realmoney_fen: 3000,
+    wallet_fen: 0,
+    paid_at: now - HISTORY + i,
+    finished_at: null,
+    created_at: now - HISTORY + i,
+  }));
+  await insertAll(orders, (batch) => db.insertInto("wash_orders").values(batch).execute());
+
+  const population: Population = {
+    demo: { id: seeded.demoCustomerId, token: await createSession(db, seeded.demoCustomerId) },
+    manyHolds,
+    noHolds: await customer(db, 100_000),
+    manyOrders,
+    noOrders: await customer(db, 0),
+    inTurn: [],
+    alone: await customer(db, 100_000_000),
+  };
+  for (let i = 0; i < TURN_CUSTOMERS; i++) population.inTurn.push(await customer(db, 100_000_000));
   await db.destroy();
+  return population;
 }
 
 /** Refuses to run against something already listening where our servers go. */
@@ -103,24 +205,46 @@ function waitFor(url: string, child: ChildProcess): Promise<void> {
   });
 }
 
-async function startBackend(): Promise<void> {
+interface Backend {
+  child: ChildProcess;
+  /** Bytes the backend has written to its log (stdout) so far. */
+  logBytes(): number;
+  stop(): Promise<void>;
+}
+
+/** Starts the backend as production runs it; `logLevel` overrides the shipped level. */
+async function startBackend(logLevel?: string): Promise<Backend> {
   await ensureFree(PORT);
   await ensureFree(PORT + 1);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...PRODUCTION,
+    DATABASE_URL: databaseUrl,
+    PORT: String(PORT),
+    MEMBER_PORT: String(PORT + 1),
+    APP_DIST_DIR: join(folder, "no-dist"),
+  };
+  delete env.LOG_LEVEL;
+  if (logLevel) env.LOG_LEVEL = logLevel;
   const child = spawn(process.execPath, ["--import", "tsx", "backend/main.ts"], {
-    env: {
-      ...process.env,
-      NODE_ENV: "development",
-      DATABASE_URL: databaseUrl,
-      PORT: String(PORT),
-      MEMBER_PORT: String(PORT + 1),
-      HOST: "127.0.0.1",
-      APP_DIST_DIR: join(folder, "no-dist"),
-      LOG_LEVEL: "warn",
-    },
-    stdio: ["ignore", "inherit", "inherit"],
+    env,
+    stdio: ["ignore", "pipe", "inherit"],
   });
   children.push(child);
+  let bytes = 0;
+  child.stdout?.on("data", (chunk: Buffer) => {
+    bytes += chunk.length;
+  });
   await waitFor(`http://127.0.0.1:${PORT}/healthz`, child);
+  return {
+    child,
+    logBytes: () => bytes,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
 }
 
 async function startBare(): Promise<void> {
@@ -134,12 +258,26 @@ await app.listen({ port: ${BARE_PORT}, host: "127.0.0.1" });`;
   await waitFor(`http://127.0.0.1:${BARE_PORT}/`, child);
 }
 
+/** CPU seconds (user + system) the process has used so far, from /proc. */
+function cpuSeconds(pid: number | undefined): number {
+  if (pid === undefined) return Number.NaN;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 interface Case {
   name: string;
   url: string;
   method: "GET" | "POST";
   body?: string;
   headers?: Record<string, string>;
+  /** Bodies and headers per request, taken in turn (several customers). */
+  turns?: { body: string; headers: Record<string, string> }[];
+  connections?: number;
 }
 
 interface Figures {
@@ -148,48 +286,158 @@ interface Figures {
   p99: number;
   errors: number;
   non2xx: number;
+  /** CPU µs of the backend per request. */
+  cpuPerRequest: number;
+  logBytes: number;
 }
 
-async function run(c: Case): Promise<Figures> {
+async function run(c: Case, backend?: Backend): Promise<Figures> {
+  process.stdout.write(`running ${c.name} for ${SECONDS} s…\n`);
+  let turn = 0;
+  const cpuBefore = cpuSeconds(backend?.child.pid);
+  const logBefore = backend?.logBytes() ?? 0;
   const result = await autocannon({
     url: c.url,
     method: c.method,
-    connections: 50,
+    connections: c.connections ?? CONNECTIONS,
     duration: SECONDS,
     headers: {
-      ...(c.body ? { "content-type": "application/x-www-form-urlencoded" } : {}),
+      ...(c.body || c.turns ? { "content-type": "application/x-www-form-urlencoded" } : {}),
       ...c.headers,
     },
     ...(c.body ? { body: c.body } : {}),
+    ...(c.turns
+      ? {
+          requests: [
+            {
+              setupRequest: (req: autocannon.Request) => {
+                const t = c.turns![turn++ % c.turns!.length]!;
+                return { ...req, body: t.body, headers: { ...req.headers, ...t.headers } };
+              },
+            },
+          ],
+        }
+      : {}),
   });
+  const total = result.requests.total || 1;
   return {
     name: c.name,
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    cpuPerRequest: ((cpuSeconds(backend?.child.pid) - cpuBefore) * 1e6) / total,
+    logBytes: (backend?.logBytes() ?? 0) - logBefore,
   };
 }
 
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
+/** One request at a time: the median time (ms) and the answer's size (bytes) over `times` requests. */
+async function single(url: string, body: string, token: string, times = 15) {
+  const durations: number[] = [];
+  let bytes = 0;
+  let rows = 0;
+  for (let i = 0; i < times; i++) {
+    const started = performance.now();
+    const res = await fetch(url, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", "x-zuvola-session": token },
+      body,
+    });
+    const text = await res.text();
+    durations.push(performance.now() - started);
+    bytes = Buffer.byteLength(text);
+    const parsed = JSON.parse(text) as { result?: unknown };
+    rows = Array.isArray(parsed.result) ? parsed.result.length : 0;
+  }
+  durations.sort((a, b) => a - b);
+  return { ms: durations[Math.floor(durations.length / 2)]!, bytes, rows };
+}
+
+/** The ledger adds up: balances are the sums of their entries, paid wallet orders debited once, holds only of unpaid orders. */
+async function checkLedger(): Promise<string[]> {
+  // The load has stopped, but the orders under way when it did are still being answered.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const db = openDatabase(databaseUrl);
+  try {
+    // One snapshot: every figure below is of the same moment.
+    return await db.transaction().execute((trx) => ledgerProblems(trx));
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function ledgerProblems(db: Db): Promise<string[]> {
+  const problems: string[] = [];
+  const sums = await db
+    .selectFrom("wallet_entries")
+    .select(["customer_id", (eb) => eb.fn.sum<number>("amount_fen").as("sum")])
+    .groupBy("customer_id")
+    .execute();
+  const wallets = new Map(
+    (await db.selectFrom("wallets").select(["customer_id", "balance_fen"]).execute()).map((w) => [
+      w.customer_id,
+      w.balance_fen,
+    ]),
+  );
+  for (const s of sums) {
+    if (Number(s.sum) !== wallets.get(s.customer_id))
+      problems.push(`customer ${s.customer_id}: entries ${s.sum} ≠ balance ${wallets.get(s.customer_id)}`);
+  }
+  const orders = await db
+    .selectFrom("wash_orders")
+    .select(["orderno", "wallet_fen", "paid_at"])
+    .where("wallet_fen", ">", 0)
+    .execute();
+  const entries = new Map(
+    (
+      await db
+        .selectFrom("wallet_entries")
+        .select(["cause_ref", "amount_fen"])
+        .where("cause_kind", "=", "wash-order")
+        .execute()
+    ).map((e) => [e.cause_ref, e.amount_fen]),
+  );
+  const openHolds = new Map(
+    (
+      await db
+        .selectFrom("wallet_holds")
+        .select(["cause_ref", "amount_fen"])
+        .where("closed_at", "is", null)
+        .where("cause_ref", "not like", "bench-past-%")
+        .execute()
+    ).map((h) => [h.cause_ref, h.amount_fen]),
+  );
+  let paid = 0;
+  let held = 0;
+  for (const o of orders) {
+    const entry = entries.get(o.orderno);
+    if (o.paid_at !== null) {
+      paid++;
+      if (entry !== -o.wallet_fen) problems.push(`order ${o.orderno}: paid, wallet entry ${entry}`);
+    } else {
+      if (entry !== undefined) problems.push(`order ${o.orderno}: unpaid but debited`);
+      if (openHolds.has(o.orderno)) held++;
+    }
+  }
+  const known = new Set(orders.map((o) => o.orderno));
+  for (const ref of entries.keys()) if (!known.has(ref)) problems.push(`entry for unknown order ${ref}`);
+  if (problems.length === 0) problems.push(`exact (${paid} wallet-paid orders, ${held} open holds)`);
+  return problems.slice(0, 10);
+}
+
+const pad = (text: string, n: number) => text.padEnd(n);
+const num = (n: number, digits = 0) => n.toFixed(digits);
+
 async function main(): Promise<void> {
-  console.log(`preparing the database (demo data and ${BIG_COUNT.toLocaleString("en")} goods)…`);
-  await prepareDatabase();
-  await startBackend();
+  console.log(`preparing the database (demo data, ${BIG_COUNT.toLocaleString("en")} goods, long histories)…`);
+  const who = await prepareDatabase();
+  let backend = await startBackend();
   await startBare();
   const api = `http://127.0.0.1:${PORT}/addons/washcar/api.php`;
   const store = (p: string) => `http://127.0.0.1:${PORT}/app/index.php?i=13&c=entry&do=api&p=${p}&m=tovu`;
-
-  const login = (await (
-    await fetch(api, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: form({ act: "login", username: "13800138000", password: "zuvola2026", flag: "app" }),
-    })
-  ).json()) as { result: { openid: string } };
-  const token = login.result.openid;
   const post = async (fields: Record<string, string | number>) =>
     (await (
       await fetch(api, {
@@ -200,19 +448,42 @@ async function main(): Promise<void> {
     ).json()) as { status: number; result: unknown };
   const agent = ((await post({ act: "GetCity", city: "济南市" })).result as { id: number }[])[0]!;
   const service = (
-    (await post({ act: "GetService", storeid: agent.id, type: 1 })).result as {
-      id: number;
-      sell_price: number;
-    }[]
+    (await post({ act: "GetService", storeid: agent.id, type: 1 })).result as { id: number; sell_price: number }[]
   )[0]!;
-  const categories = (await (
-    await fetch(store("util").replace("&m=", "&op=category&m="), { method: "POST" })
-  ).json()) as {
+  const categories = (await (await fetch(`${store("util")}&op=category`, { method: "POST" })).json()) as {
     result: { category: { id: number; parentid: number }[] };
   };
   const seededSub = categories.result.category.find((c) => c.parentid !== 0 && c.id !== BIG_CATEGORY)?.id ?? 1;
 
-  const cases: Case[] = [
+  const as = (w: Who) => ({ "x-zuvola-session": w.token });
+  const signedIn = (name: string, fields: Record<string, string | number>, w: Who): Case => ({
+    name,
+    url: api,
+    method: "POST",
+    headers: as(w),
+    body: form({ ...fields, openid: w.token }),
+  });
+  const order = (realmoney: (price: number) => number) => ({
+    act: "Placeorder",
+    ...WASH_ORDER,
+    carInfo: "颜色：白色",
+    gohome: service.id,
+    gostore: "",
+    money: service.sell_price,
+    shopid: agent.id,
+    realmoney: realmoney(service.sell_price).toFixed(2),
+  });
+  const inTurn = (name: string, fields: Record<string, string | number>): Case => ({
+    name,
+    url: api,
+    method: "POST",
+    turns: who.inTurn.map((w) => ({ body: form({ ...fields, openid: w.token }), headers: as(w) })),
+  });
+  const WALLET = order(() => 0);
+  const SPLIT = order((price) => price - 1);
+  const PHONE = order((price) => price);
+
+  const reads: Case[] = [
     { name: "bare Fastify route", url: `http://127.0.0.1:${BARE_PORT}/`, method: "GET" },
     { name: "GetZone", url: api, method: "POST", body: form({ act: "GetZone" }) },
     {
@@ -222,28 +493,16 @@ async function main(): Promise<void> {
       body: form({ ccate: seededSub, page: 1, pagesize: 10 }),
     },
     {
-      name: "Getcarinfo (signed in)",
-      url: `${api}?${form({ act: "Getcarinfo", openid: token, isdefault: 0 })}`,
+      name: "Getcarinfo",
+      url: `${api}?${form({ act: "Getcarinfo", openid: who.demo.token, isdefault: 0 })}`,
       method: "GET",
-      headers: { "x-zuvola-session": token },
+      headers: as(who.demo),
     },
-    {
-      name: "Placeorder (writes)",
-      url: api,
-      method: "POST",
-      headers: { "x-zuvola-session": token },
-      body: form({
-        act: "Placeorder",
-        openid: token,
-        ...WASH_ORDER,
-        carInfo: "颜色：白色",
-        gohome: service.id,
-        gostore: "",
-        money: service.sell_price,
-        shopid: agent.id,
-        realmoney: service.sell_price.toFixed(2),
-      }),
-    },
+    signedIn("Getwallet", { act: "Getwallet" }, who.demo),
+    signedIn("Getwallet, 10,000 past holds", { act: "Getwallet" }, who.manyHolds),
+    signedIn("Getwallet, no holds", { act: "Getwallet" }, who.noHolds),
+    signedIn("Myorderlist 2, 10,000 open orders", { act: "Myorderlist", type: 2 }, who.manyOrders),
+    signedIn("Myorderlist 2, no orders", { act: "Myorderlist", type: 2 }, who.noOrders),
     {
       name: "goodslist page 1 (100k goods)",
       url: store("goodslist"),
@@ -257,31 +516,84 @@ async function main(): Promise<void> {
       body: form({ ccate: BIG_CATEGORY, page: 1000, pagesize: 10 }),
     },
   ];
+  const writes: Case[] = [
+    inTurn("Placeorder by wallet, 48 in turn", WALLET),
+    inTurn("Placeorder split, 48 in turn", SPLIT),
+    inTurn("Placeorder by phone, 48 in turn", PHONE),
+    signedIn("Placeorder by wallet, one customer", WALLET, who.alone),
+  ];
 
   const figures: Figures[] = [];
-  for (const c of cases) {
-    process.stdout.write(`running ${c.name} for ${SECONDS} s…\n`);
-    figures.push(await run(c));
-  }
+  for (const c of [...reads, ...writes])
+    figures.push(await run(c, c.url.includes(`:${BARE_PORT}/`) ? undefined : backend));
+  const ledger = await checkLedger();
+
+  const lists = {
+    manyOpen: await single(
+      api,
+      form({ act: "Myorderlist", type: 1, openid: who.manyOrders.token }),
+      who.manyOrders.token,
+    ),
+    noneOpen: await single(api, form({ act: "Myorderlist", type: 1, openid: who.noOrders.token }), who.noOrders.token),
+    manyFinished: await single(
+      api,
+      form({ act: "Myorderlist", type: 2, openid: who.manyOrders.token }),
+      who.manyOrders.token,
+    ),
+    noneFinished: await single(
+      api,
+      form({ act: "Myorderlist", type: 2, openid: who.noOrders.token }),
+      who.noOrders.token,
+    ),
+  };
+
+  // The log: the same read with nothing logged, and with an access line per request, for their costs.
+  const shippedZone = figures.find((f) => f.name === "GetZone")!;
+  await backend.stop();
+  backend = await startBackend("silent");
+  const silentZone = await run({ ...reads[1]!, name: "GetZone, LOG_LEVEL=silent" }, backend);
+  await backend.stop();
+  backend = await startBackend("debug");
+  const verboseZone = await run({ ...reads[1]!, name: "GetZone, LOG_LEVEL=debug" }, backend);
+  await backend.stop();
+
   const bare = figures[0]!.rps;
-  console.log("\ncase                                  req/s     p99 ms   vs bare   errors  non-2xx");
-  for (const f of figures) {
+  console.log(
+    `\n${pad("case", 40)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"vs bare".padStart(9)}${"CPU µs/req".padStart(12)}${"errors".padStart(8)}${"non-2xx".padStart(9)}`,
+  );
+  for (const f of [...figures, silentZone, verboseZone]) {
     console.log(
-      `${f.name.padEnd(34)} ${f.rps.toFixed(0).padStart(9)} ${String(f.p99).padStart(10)} ${(f.rps / bare).toFixed(2).padStart(9)} ${String(f.errors).padStart(8)} ${String(f.non2xx).padStart(8)}`,
+      `${pad(f.name, 40)}${num(f.rps).padStart(9)}${String(f.p99).padStart(9)}${num(f.rps / bare, 2).padStart(9)}${(Number.isNaN(f.cpuPerRequest) ? "-" : num(f.cpuPerRequest)).padStart(12)}${String(f.errors).padStart(8)}${String(f.non2xx).padStart(9)}`,
     );
   }
-  const byName = new Map(figures.map((f) => [f.name, f]));
-  const page1 = byName.get("goodslist page 1 (100k goods)")!;
-  const page1000 = byName.get("goodslist page 1000 (100k goods)")!;
-  const placeorder = byName.get("Placeorder (writes)")!;
+  const by = (name: string) => figures.find((f) => f.name === name)!;
+  const ratio = (a: string, b: string) => by(a).rps / by(b).rps;
+  const perMinute = (f: Figures) => (f.logBytes / SECONDS) * 60;
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  console.log("\nThe issue's table (this run):");
   console.log(
-    `\ndeep page cost: page 1000 takes ${(page1.rps / page1000.rps).toFixed(2)}× the time of page 1 (goal ≤ 2)`,
+    `- GetZone / goodslist / Getcarinfo / Getwallet vs bare: ${["GetZone", "goodslist page 1", "Getcarinfo", "Getwallet"].map((n) => num(by(n).rps / bare, 2)).join(" / ")} (goal each ≥ 0.5)`,
   );
-  console.log(`Placeorder: ${placeorder.rps.toFixed(0)} per second (goal ≥ 2000 on SQLite)`);
-  for (const name of ["GetZone", "goodslist page 1", "Getcarinfo (signed in)"]) {
-    const f = byName.get(name)!;
-    console.log(`${name}: ${(f.rps / bare).toFixed(2)} of the bare route (goal ≥ 0.5)`);
-  }
+  console.log(
+    `- Getwallet, 10,000 past holds vs none: ${num(by("Getwallet, 10,000 past holds").rps)} vs ${num(by("Getwallet, no holds").rps)} req/s (${num(ratio("Getwallet, 10,000 past holds", "Getwallet, no holds"), 2)}×), p99 ${by("Getwallet, 10,000 past holds").p99} ms (goal ≥ 0.9×)`,
+  );
+  console.log(
+    `- Myorderlist finished, 10,000 open orders vs none: ${num(lists.manyFinished.ms, 2)} ms vs ${num(lists.noneFinished.ms, 2)} ms, ${lists.manyFinished.rows} rows; under load ${num(1 / ratio("Myorderlist 2, 10,000 open orders", "Myorderlist 2, no orders"), 2)}× the time (goal ≤ 1.5×)`,
+  );
+  console.log(
+    `- Myorderlist open, 10,000 orders: ${lists.manyOpen.rows} rows, ${(lists.manyOpen.bytes / 1024).toFixed(0)} KB in ${num(lists.manyOpen.ms, 1)} ms (none: ${num(lists.noneOpen.ms, 2)} ms)`,
+  );
+  console.log(
+    `- Placeorder split vs by phone, 48 in turn: ${num(by("Placeorder split, 48 in turn").rps)} (p99 ${by("Placeorder split, 48 in turn").p99} ms) vs ${num(by("Placeorder by phone, 48 in turn").rps)} req/s (${num(ratio("Placeorder split, 48 in turn", "Placeorder by phone, 48 in turn"), 2)}×); by wallet ${num(by("Placeorder by wallet, 48 in turn").rps)}; one customer's wallet orders at ${CONNECTIONS} connections: p99 ${by("Placeorder by wallet, one customer").p99} ms (goal ≥ 0.8×, p99 ≤ 50 ms)`,
+  );
+  console.log(`- ledger after the orders: ${ledger.join("; ")}`);
+  const share = (f: Figures) => `${num((1 - silentZone.cpuPerRequest / f.cpuPerRequest) * 100, 1)} %`;
+  console.log(
+    `- log at the shipped level: ${mb(perMinute(shippedZone))} a minute at ${num(shippedZone.rps)} req/s, ${share(shippedZone)} of a read's CPU (${num(shippedZone.cpuPerRequest)} µs against ${num(silentZone.cpuPerRequest)} µs with nothing logged); with access lines (LOG_LEVEL=debug) ${mb(perMinute(verboseZone))} a minute at ${num(verboseZone.rps)} req/s, ${share(verboseZone)} (goal ≤ 2 %)`,
+  );
+  console.log(
+    `- deep goods page: page 1000 takes ${num(ratio("goodslist page 1 (100k goods)", "goodslist page 1000 (100k goods)"), 2)}× the time of page 1 (goal ≤ 2)`,
+  );
 }
 
 main()

@@ -49,6 +49,80 @@ export const ACTIONS: Record<string, string> = {
   "staff.disable": "停用员工",
 };
 
+/** Names of the recorded values, as staff read them. */
+const FIELDS: Record<string, string> = {
+  state: "状态",
+  status: "状态",
+  balance: "余额",
+  amount: "金额",
+  reason: "原因",
+  note: "备注",
+  role: "角色",
+  title: "名称",
+  price: "价格",
+  priceFen: "价格（分）",
+  marketPriceFen: "门市价（分）",
+  sellPriceFen: "会员价（分）",
+  minFen: "充值满（分）",
+  bonusFen: "赠送（分）",
+  walletBack: "退回余额",
+  refundDue: "待退款",
+  washBack: "退回洗车次数",
+  cancelled: "已取消",
+  disabled: "已停用",
+  yearMember: "年卡会员",
+  outcome: "处理方式",
+  customerId: "会员编号",
+  hidden: "隐藏",
+  name: "名称",
+  shortTitle: "简称",
+  categoryId: "分类",
+  thumb: "图片",
+  content: "内容",
+  xctime: "洗车次数",
+  limitDays: "有效天数",
+  sortOrder: "排序",
+  sort: "排序",
+  zonename: "地区",
+  storename: "代理商",
+  inWallet: "余额中",
+  password: "密码",
+};
+const VALUES: Record<string, string> = {
+  paid: "待服务",
+  unpaid: "待支付",
+  finished: "已完成",
+  cancelled: "已取消",
+  waiting: "待确认",
+  confirmed: "已确认",
+  open: "未处理",
+  wallet: "入账到钱包",
+  refunded: "已退款",
+  manager: "经理",
+  operator: "操作员",
+  true: "是",
+  false: "否",
+};
+
+/** A recorded value as staff read it: "名称：值；…" for an object, the text itself otherwise. */
+export function readable(json: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return json;
+  }
+  if (value === null) return "—";
+  if (typeof value !== "object") return VALUES[String(value)] ?? String(value);
+  return Object.entries(value as Record<string, unknown>)
+    .map(([k, v]) => {
+      const text = typeof v === "object" && v !== null ? JSON.stringify(v) : String(v);
+      const shown = text.length > 80 ? `${text.slice(0, 80)}…` : text;
+      return `${FIELDS[k] ?? k}：${VALUES[shown] ?? shown}`;
+    })
+    .join("；");
+}
+
 void startPage({ title: "审计日志", manager: true }, (ctx) => {
   render(html`<div data-list></div>`, ctx.body);
   mountTable<AuditRow>(ctx.body.querySelector("[data-list]") as HTMLElement, {
@@ -72,8 +146,8 @@ void startPage({ title: "审计日志", manager: true }, (ctx) => {
       { key: "login", title: "员工", sortable: true },
       { key: "action", title: "操作", sortable: true, render: (r) => ACTIONS[r.action] ?? r.action },
       { key: "target", title: "对象", wrap: true },
-      { key: "before", title: "之前", wrap: true, render: (r) => html`<code>${r.before}</code>` },
-      { key: "after", title: "之后", wrap: true, render: (r) => html`<code>${r.after}</code>` },
+      { key: "before", title: "之前", wrap: true, render: (r) => readable(r.before) },
+      { key: "after", title: "之后", wrap: true, render: (r) => readable(r.after) },
     ],
     onError: (m) => ctx.say(m, "error"),
   });

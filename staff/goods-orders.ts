@@ -62,7 +62,7 @@ void startPage({ title: "商城订单" }, (ctx) => {
           searchPlaceholder: "订单号、手机号或收货人",
           defaultSort: "created",
           columns: [
-            { key: "ordersn", title: "订单号" },
+            { key: "ordersn", title: "订单号", code: true },
             { key: "created", title: "下单时间", sortable: true },
             { key: "stateName", title: "状态" },
             { key: "phone", title: "手机号", sortable: true },

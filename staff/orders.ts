@@ -78,7 +78,7 @@ void startPage({ title: "洗车订单" }, async (ctx) => {
       { name: "plate", label: "车牌", type: "text" },
     ],
     columns: [
-      { key: "orderno", title: "订单号", sortable: true },
+      { key: "orderno", title: "订单号", sortable: true, code: true },
       { key: "created", title: "下单时间", sortable: true },
       { key: "stateName", title: "状态", render: (r) => html`<span class=${`state-${r.state}`}>${r.stateName}</span>` },
       { key: "phone", title: "手机号", sortable: true },

@@ -243,7 +243,7 @@ function refunds(ctx: PageContext, box: HTMLElement, open: "1" | "0"): void {
     columns: [
       { key: "created", title: "记录时间", sortable: true },
       { key: "cause", title: "来源" },
-      { key: "ref", title: "单号" },
+      { key: "ref", title: "单号", code: true },
       { key: "phone", title: "手机号" },
       { key: "amount", title: "金额（元）", sortable: true, numeric: true },
       { key: "method", title: "原支付方式" },

@@ -37,6 +37,11 @@ const SCREENS = [
     fields: { "#cname": FIELD_LIMITS.linkname },
   },
   {
+    page: "goods/enter_order_detail_body",
+    load: () => import("./goods/enter_order_detail_body.ts"),
+    fields: { "[data-remark]": FIELD_LIMITS.remark },
+  },
+  {
     page: "member/add_address_body",
     load: () => import("./member/add_address_body.ts"),
     fields: {

@@ -5,6 +5,8 @@ import { layOutPage } from "./page-markup.ts";
 let fake: FakeBridge;
 let shell: FakeBridge;
 let switches: unknown[][];
+/** Whether the page has loaded the slideshow's code (since it started). */
+const loaded = { slideshow: false };
 
 /** Starts the home frame afresh inside a fake app whose shell window records its tab switches. */
 async function startHome(storage: Record<string, string> = {}) {
@@ -14,6 +16,11 @@ async function startHome(storage: Record<string, string> = {}) {
   const app = createFakeApp(storage);
   shell = createFakeBridge({ app, path: "index", windowName: "root" });
   switches = [];
+  loaded.slideshow = false;
+  vi.doMock("../kit/slideshow.ts", async (original) => {
+    loaded.slideshow = true;
+    return await original();
+  });
   shell.bridge.operations.register("randomSwitchBtn", (...args) => void switches.push(args));
   fake = installFake({ app, path: "main", windowName: "root", frameName: "main" });
   await import("./main.ts");
@@ -22,7 +29,7 @@ async function startHome(storage: Record<string, string> = {}) {
 
 const tap = (name: string) => document.querySelector<HTMLImageElement>(`img[alt="${name}"]`)!.click();
 const area = () => document.querySelector<HTMLElement>("[data-banner]")!;
-const slides = () => [...area().querySelectorAll(".swiper-slide:not(.swiper-slide-duplicate) img")];
+const slides = () => [...area().querySelectorAll(".slideshow-slide img")];
 
 beforeEach(() => startHome());
 
@@ -51,24 +58,23 @@ describe("banners", () => {
       status: 1,
       banner: [{ thumb: "https://img.example/a.png" }, { thumb: "/attachment/b.png" }, { thumb: "c.png" }],
     });
-    await vi.dynamicImportSettled(); // the slideshow loads once there are pictures
-    // The widget may move slides around for its loop; each keeps its place in the list as an index.
-    const sources = slides()
-      .map((img) => [Number(img.parentElement?.dataset.swiperSlideIndex), img.getAttribute("src")] as const)
-      .sort(([a], [b]) => a - b)
-      .map(([, src]) => src);
-    expect(sources).toEqual([
+    await vi.waitFor(() => expect(slides()).toHaveLength(3));
+    expect(slides().map((img) => img.getAttribute("src"))).toEqual([
       "https://img.example/a.png",
       `${location.origin}/attachment/b.png`,
       `${location.origin}/c.png`,
     ]);
-    expect(area().querySelector(".swiper-pagination")).not.toBeNull();
+    expect(area().querySelectorAll(".slideshow-dot")).toHaveLength(3);
+  });
+
+  it("fetches the slideshow's code while the banner request is still on its way", async () => {
+    await vi.waitFor(() => expect(loaded.slideshow).toBe(true));
+    expect(fake.http.pending()).toHaveLength(1);
   });
 
   it("shows the banners whatever the status says", async () => {
     await fake.http.next().respond({ status: 0, banner: [{ thumb: "/a.png" }, { thumb: "/b.png" }] });
-    await vi.dynamicImportSettled();
-    expect(slides().length).toBeGreaterThanOrEqual(2);
+    await vi.waitFor(() => expect(slides()).toHaveLength(2));
   });
 
   it.each([
@@ -84,7 +90,7 @@ describe("banners", () => {
 
   it("no reply: the slide area stays empty, no message, and the pictures still work", async () => {
     await fake.http.next().fail("timeout");
-    expect(area().querySelector(".swiper-slide")).toBeNull();
+    expect(area().querySelector(".slideshow-slide")).toBeNull();
     expect(fake.dialogs.shown).toHaveLength(0);
     expect(fake.dialogs.toasts).toHaveLength(0);
     tap("洗车");

@@ -2,8 +2,9 @@
  * The home tab (frame `main` of the shell): the store's banner slideshow and
  * four pictures leading to the wash tab, the wallet recharge, the about page
  * and the shop tab. The pictures work from the start, whether or not the
- * banner reply has come; the slideshow itself loads only once the reply has
- * pictures to show.
+ * banner reply has come. The slideshow's code is fetched while the banner
+ * request is on its way, so that the first picture can be asked for as soon
+ * as the reply comes.
  */
 import "../shell/base.css";
 import "./main.css";
@@ -60,7 +61,11 @@ ready((b) => {
 
   const area = document.querySelector<HTMLElement>("[data-banner]")!;
   emptySlideArea(area);
-  void call("appsetting", {}).then(async (reply) => {
+  const banners = call("appsetting", {});
+  // Both at once with the request; a failed load is answered below, when the reply has come.
+  const code = Promise.all([import("../kit/slideshow.ts"), import("../kit/lazy-images.ts")]);
+  code.catch(() => undefined);
+  void banners.then(async (reply) => {
     if (!reply.ok) return; // no reply: the slide area stays as it is, empty
     const pictures = bannerPictures(reply);
     if (pictures === undefined) {
@@ -68,11 +73,8 @@ ready((b) => {
       return;
     }
     try {
-      const [slideshow, { lazyImages }] = await Promise.all([
-        pictures.length > 0 ? import("../kit/slideshow.ts") : undefined,
-        import("../kit/lazy-images.ts"),
-      ]);
-      if (slideshow) slideshow.showSlideshow(area, pictures);
+      const [slideshow, { lazyImages }] = await code;
+      if (pictures.length > 0) slideshow.showSlideshow(area, pictures);
       else emptySlideArea(area);
       lazyImages();
     } catch {

@@ -72,9 +72,7 @@ describe("shop sample page", () => {
       expect(row.querySelector(".cart-price del")?.closest("p")?.textContent).toMatch(/^会员价:¥\d/);
       expect(row.querySelector(".cart-price strong")?.closest("p")?.textContent).toMatch(/^活动价:¥\d/);
     }
-    expect(
-      document.querySelectorAll("[data-banner] .swiper-slide:not(.swiper-slide-duplicate)").length,
-    ).toBeGreaterThanOrEqual(3);
+    expect(document.querySelectorAll("[data-banner] .slideshow-slide").length).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -52,6 +52,7 @@ describe("start-up", () => {
     ]);
     expect($("btnOrder").getAttribute("aria-disabled")).toBe("true");
     expect($("isMember").hidden).toBe(false);
+    expect([$<HTMLInputElement>("cphone").maxLength, $<HTMLInputElement>("cname").maxLength]).toEqual([12, 50]);
   });
 
   it.each([{}, { xctimes: "" }, { xctimes: 0 }, { xctimes: "0" }])(

@@ -14,6 +14,7 @@ import "./washcar.css";
 import "./washcar2.css";
 import { html, render } from "lit-html";
 import { limitFields } from "../kit/field-limits.ts";
+import { runOnce } from "../kit/submit.ts";
 import { type Bridge, ready } from "../platform/index.ts";
 import { call, resultOf } from "../server/request.ts";
 import { listenEvent } from "../shell/events.ts";
@@ -43,8 +44,6 @@ const freshState = () => ({
   cardtype: "" as number | string,
   /** Ordering is possible (the card has washes left). */
   active: false,
-  /** An order is on its way: a second tap does nothing. */
-  busy: false,
 });
 
 let state = freshState();
@@ -136,8 +135,9 @@ export function firstFailedCheck(choices: OrderChoices): string | null {
   return null;
 }
 
+/** "下单洗车" (inert while its order is on its way). */
 export async function submitOrder(): Promise<void> {
-  if (!state.active || state.busy) return;
+  if (!state.active) return;
   const failed = firstFailedCheck(state.choices);
   if (failed !== null) {
     await b.dialogs.alert({ msg: failed });
@@ -145,30 +145,25 @@ export async function submitOrder(): Promise<void> {
   }
   const mine = generation;
   const { choices } = state;
-  state.busy = true;
-  try {
-    const reply = await call("memberPlaceorder", {
-      openid: getMobile(),
-      carInfo: choices.carInfo,
-      address: choices.caraddr,
-      serviceTime: choices.cdate,
-      orderType: state.cardtype,
-      carNum: choices.carnum,
-      longitude: "",
-      latitude: "",
-      serviceContent: choices.scontent,
-      washnumId: state.washnumid,
-      memo: "",
-      iscash: 0,
-      linktel: phone(),
-      linkname: name(),
-    });
-    if (mine !== generation || !reply.ok) return;
-    await b.dialogs.alert({ msg: String(resultOf(reply) ?? "") });
-    if (Number(reply.body.status) > 0 && mine === generation) openWinto("xfjl_head", "czbk/xfjl_head");
-  } finally {
-    if (mine === generation) state.busy = false;
-  }
+  const reply = await call("memberPlaceorder", {
+    openid: getMobile(),
+    carInfo: choices.carInfo,
+    address: choices.caraddr,
+    serviceTime: choices.cdate,
+    orderType: state.cardtype,
+    carNum: choices.carnum,
+    longitude: "",
+    latitude: "",
+    serviceContent: choices.scontent,
+    washnumId: state.washnumid,
+    memo: "",
+    iscash: 0,
+    linktel: phone(),
+    linkname: name(),
+  });
+  if (mine !== generation || !reply.ok) return;
+  await b.dialogs.alert({ msg: String(resultOf(reply) ?? "") });
+  if (Number(reply.body.status) > 0 && mine === generation) openWinto("xfjl_head", "czbk/xfjl_head");
 }
 
 // ---- controls and events -----------------------------------------------------------------
@@ -193,7 +188,7 @@ function wireControls(root: HTMLElement): void {
         openWinto("cz_head", "czbk/cz_head");
         break;
       case "submit":
-        void submitOrder();
+        void runOnce(el("btnOrder"), submitOrder);
         break;
     }
   });

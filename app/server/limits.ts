@@ -26,6 +26,8 @@ export const FIELD_LIMITS = {
   consigneePhone: 20,
   deliveryAddress: 200,
   region: 32,
+  /** The customer's note on a goods order (`addorder` `remark`, "备注不能超过200个字"; the server counts characters). */
+  remark: 200,
 } as const;
 
 export type LimitedField = keyof typeof FIELD_LIMITS;

@@ -10,7 +10,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect } from "kysely";
 import pg from "pg";
 
 export { idColumn, isPostgres, isUniqueViolation, lockForUpdate, nowSeconds } from "./helpers.ts";
@@ -22,6 +22,7 @@ import { storeMigrations } from "./migrations-store.ts";
 import type { CoreTables } from "./schema-core.ts";
 import type { StaffTables } from "./schema-staff.ts";
 import type { StoreTables } from "./schema-store.ts";
+import { QueuedSqliteDialect } from "./sqlite-dialect.ts";
 
 export interface Database extends CoreTables, StoreTables, StaffTables {}
 
@@ -57,7 +58,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
     stopCheckpoints();
     sqlite.close();
   });
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database }) });
 }
 
 /**

@@ -277,9 +277,53 @@ const cardPurchaseTrades: Migration = {
   },
 };
 
+/**
+ * Indexes that serve what is asked on every request, whatever a customer's
+ * history: the open holds of a customer (the spendable balance sums them), and
+ * a customer's open and finished wash orders, newest first, each list from an
+ * index of its own. They replace the plain customer indexes, which made these
+ * reads walk every hold and every order the customer ever had.
+ */
+const openIndexes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropIndex("wallet_holds_customer").execute();
+    await db.schema
+      .createIndex("wallet_holds_open")
+      .on("wallet_holds")
+      .columns(["customer_id", "expires_at"])
+      .where(sql.ref("closed_at"), "is", null)
+      .execute();
+    await db.schema.dropIndex("wash_orders_customer").execute();
+    for (const [name, test] of [
+      ["wash_orders_open", "is"],
+      ["wash_orders_finished", "is not"],
+    ] as const) {
+      await db.schema
+        .createIndex(name)
+        .on("wash_orders")
+        .columns(["customer_id", "created_at", "id"])
+        .where(sql.ref("finished_at"), test, null)
+        .execute();
+    }
+  },
+};
+
+/** The shared change counter of the reference data every process keeps in memory (domain/reference-cache.ts). */
+const cacheVersions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable("cache_versions")
+      .addColumn("name", "varchar(50)", (c) => c.primaryKey())
+      .addColumn("version", "integer", (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const coreMigrations: Record<string, Migration> = {
   "0001-initial": initial,
   "0002-unmatched-payments": unmatchedPayments,
   "0003-payments-to-resolve-reason": paymentsToResolveReason,
   "0004-card-purchase-trades": cardPurchaseTrades,
+  "0005-open-indexes": openIndexes,
+  "0006-cache-versions": cacheVersions,
 };

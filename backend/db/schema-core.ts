@@ -270,6 +270,12 @@ export interface SiteTextsTable {
   content: string;
 }
 
+/** Change counters that processes compare to know their in-memory copies are current. */
+export interface CacheVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface CoreTables {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -292,4 +298,5 @@ export interface CoreTables {
   member_cards: MemberCardsTable;
   unmatched_payments: UnmatchedPaymentsTable;
   site_texts: SiteTextsTable;
+  cache_versions: CacheVersionsTable;
 }

@@ -14,6 +14,7 @@
  * order already paid or cancelled goes to the customer's wallet, so nothing
  * paid is lost.
  */
+import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
 import { isUniqueViolation, lockForUpdate } from "../db/helpers.ts";
 import { findAddress } from "./addresses.ts";
@@ -38,7 +39,7 @@ export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 9999;
 export const QUANTITY_REFUSED = `购买数量应为${MIN_QUANTITY}到${MAX_QUANTITY}之间的整数`;
 /** Longest note a customer can leave on an order. */
-export const MAX_REMARK = 200;
+export const MAX_REMARK = FIELD_LIMITS.remark;
 /** Largest order amount: 10 million yuan. */
 const MAX_AMOUNT_FEN = 1_000_000_000;
 /** Most orders one list answers, newest first. */

@@ -1,5 +1,6 @@
 /** The member record of a customer: name, gender, contact address and picture. */
 import type { Db } from "../db/database.ts";
+import { cachedReference } from "./reference-cache.ts";
 import { Refusal } from "./refusal.ts";
 
 export async function memberInfo(db: Db, customerId: number) {
@@ -28,9 +29,12 @@ export async function updateMemberInfo(
     .execute();
 }
 
-export async function siteTexts(db: Db): Promise<Record<string, string>> {
-  const rows = await db.selectFrom("site_texts").selectAll().execute();
-  return Object.fromEntries(rows.map((r) => [r.key, r.content]));
+/** The site texts by key; kept until staff change reference data. */
+export function siteTexts(db: Db): Promise<Readonly<Record<string, string>>> {
+  return cachedReference(db, "site-texts", async () => {
+    const rows = await db.selectFrom("site_texts").selectAll().execute();
+    return Object.fromEntries(rows.map((r) => [r.key, r.content]));
+  });
 }
 
 /** Staff: makes the customer of `phone` a designated year-card member (or not); returns the flag it had. */

@@ -7,6 +7,7 @@
  */
 import type { Db } from "../db/database.ts";
 import { param, prepared } from "../db/prepared.ts";
+import { cachedReference } from "./reference-cache.ts";
 
 export interface Category {
   id: number;
@@ -33,8 +34,15 @@ export const MAX_PAGE_SIZE = 50;
 /** Deepest page anyone can ask for; beyond it a list position would not fit an integer. */
 export const MAX_PAGE = 10_000_000;
 
-/** Every category (top-level first, then by their own order), or the sub-categories of `parentId`. */
-export async function listCategories(db: Db, parentId?: number): Promise<Category[]> {
+/**
+ * Every category (top-level first, then by their own order), or the
+ * sub-categories of `parentId`; kept until staff change reference data.
+ */
+export function listCategories(db: Db, parentId?: number): Promise<readonly Category[]> {
+  return cachedReference(db, `categories:${parentId ?? "all"}`, () => loadCategories(db, parentId));
+}
+
+async function loadCategories(db: Db, parentId?: number): Promise<Category[]> {
   let q = db.selectFrom("store_categories").select(["id", "parent_id", "name", "thumb"]).where("hidden", "=", 0);
   q = parentId === undefined ? q.orderBy("parent_id") : q.where("parent_id", "=", parentId);
   const rows = await q.orderBy("sort_order").orderBy("id").execute();
@@ -143,12 +151,15 @@ export async function addGoods(db: Db, goods: readonly NewGoods[], now: number):
 /** Rows per insert statement: well under either database's limit of bound values. */
 const INSERT_BATCH = 500;
 
-export async function listBanners(db: Db): Promise<{ thumb: string }[]> {
-  return db
-    .selectFrom("store_banners")
-    .select(["thumb"])
-    .where("hidden", "=", 0)
-    .orderBy("sort_order")
-    .orderBy("id")
-    .execute();
+/** The home banners customers see, in order; kept until staff change reference data. */
+export function listBanners(db: Db): Promise<readonly { thumb: string }[]> {
+  return cachedReference(db, "banners", () =>
+    db
+      .selectFrom("store_banners")
+      .select(["thumb"])
+      .where("hidden", "=", 0)
+      .orderBy("sort_order")
+      .orderBy("id")
+      .execute(),
+  );
 }

@@ -32,7 +32,8 @@
  * decided one after another.
  */
 import type { Db } from "../db/database.ts";
-import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
+import { nowSeconds } from "../db/helpers.ts";
+import { param, prepared, preparedInsert } from "../db/prepared.ts";
 import { Refusal } from "./refusal.ts";
 
 export interface Cause {
@@ -47,49 +48,89 @@ export const INSUFFICIENT_BALANCE = "余额不足";
 /** The cause of the credit for a phone payment whose order could no longer take its wallet part. */
 export const LATE_PAYMENT_KIND = "late-payment";
 
+const heldSum = prepared((db: Db) =>
+  db
+    .selectFrom("wallet_holds")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("amount_fen"), eb.lit(0)).as("held"))
+    .where("customer_id", "=", param<number>("customerId"))
+    .where("closed_at", "is", null)
+    .where("expires_at", ">", param<number>("now")),
+);
+
+/** The ledger balance and the open holds in one statement, both from indexes (wallet row, open holds). */
+const spendable = prepared((db: Db) =>
+  db
+    .selectFrom("wallets")
+    .select((eb) => [
+      "balance_fen",
+      eb
+        .selectFrom("wallet_holds")
+        .select((h) => h.fn.coalesce(h.fn.sum<number>("amount_fen"), h.lit(0)).as("held"))
+        .where("customer_id", "=", param<number>("customerId"))
+        .where("closed_at", "is", null)
+        .where("expires_at", ">", param<number>("now"))
+        .as("held"),
+    ])
+    .where("customer_id", "=", param<number>("customerId")),
+);
+
+const ledgerBalance = prepared((db: Db) =>
+  db.selectFrom("wallets").select("balance_fen").where("customer_id", "=", param<number>("customerId")),
+);
+
+/**
+ * Creates the wallet row when missing and returns its balance; on PostgreSQL
+ * the no-op update also locks the row until the transaction ends (SQLite runs
+ * one write transaction at a time).
+ */
+const lockedBalance = prepared((db: Db) =>
+  db
+    .insertInto("wallets")
+    .values({ customer_id: param<number>("customerId"), balance_fen: 0 })
+    .onConflict((oc) => oc.column("customer_id").doUpdateSet({ balance_fen: (eb) => eb.ref("wallets.balance_fen") }))
+    .returning("balance_fen"),
+);
+
+/** Closes every open hold of the customer (lapsed ones included). */
+const closeOpenHolds = prepared((db: Db) =>
+  db
+    .updateTable("wallet_holds")
+    .set({ closed_at: param<number>("now") })
+    .where("customer_id", "=", param<number>("customerId"))
+    .where("closed_at", "is", null),
+);
+
+const insertEntry = preparedInsert("wallet_entries");
+const insertHold = preparedInsert("wallet_holds");
+const setBalance = prepared((db: Db) =>
+  db
+    .updateTable("wallets")
+    .set({ balance_fen: param<number>("balance") })
+    .where("customer_id", "=", param<number>("customerId")),
+);
+
 /** Spendable balance in fen: the ledger balance less the open holds. */
 export async function balanceFen(db: Db, customerId: number): Promise<number> {
-  const wallet = await db
-    .selectFrom("wallets")
-    .select("balance_fen")
-    .where("customer_id", "=", customerId)
-    .executeTakeFirst();
-  return (wallet?.balance_fen ?? 0) - (await heldFen(db, customerId));
+  const [row] = await spendable(db, { customerId, now: nowSeconds() });
+  return row ? row.balance_fen - Number(row.held ?? 0) : 0;
 }
 
 /** What a new order may use, in fen: the ledger balance (a new order releases the customer's earlier holds). */
 export async function availableFen(db: Db, customerId: number): Promise<number> {
-  const wallet = await db
-    .selectFrom("wallets")
-    .select("balance_fen")
-    .where("customer_id", "=", customerId)
-    .executeTakeFirst();
-  return wallet?.balance_fen ?? 0;
+  const [row] = await ledgerBalance(db, { customerId });
+  return row?.balance_fen ?? 0;
 }
 
 async function heldFen(db: Db, customerId: number): Promise<number> {
-  const row = await db
-    .selectFrom("wallet_holds")
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("amount_fen"), eb.lit(0)).as("held"))
-    .where("customer_id", "=", customerId)
-    .where("closed_at", "is", null)
-    .where("expires_at", ">", nowSeconds())
-    .executeTakeFirst();
+  const [row] = await heldSum(db, { customerId, now: nowSeconds() });
   return Number(row?.held ?? 0);
 }
 
 /** Locks the wallet row (creating it when missing) and returns the ledger balance. */
 async function lockWallet(trx: Db, customerId: number): Promise<number> {
-  await trx
-    .insertInto("wallets")
-    .values({ customer_id: customerId, balance_fen: 0 })
-    .onConflict((oc) => oc.column("customer_id").doNothing())
-    .execute();
-  const wallet = await lockForUpdate(
-    trx,
-    trx.selectFrom("wallets").select("balance_fen").where("customer_id", "=", customerId),
-  ).executeTakeFirstOrThrow();
-  return wallet.balance_fen;
+  const [row] = await lockedBalance(trx, { customerId });
+  if (!row) throw new Error(`wallet of customer ${customerId} could not be locked`);
+  return row.balance_fen;
 }
 
 async function entryFor(trx: Db, cause: Cause) {
@@ -102,21 +143,14 @@ async function entryFor(trx: Db, cause: Cause) {
 }
 
 async function write(trx: Db, customerId: number, amountFen: number, cause: Cause, balance: number): Promise<void> {
-  await trx
-    .insertInto("wallet_entries")
-    .values({
-      customer_id: customerId,
-      amount_fen: amountFen,
-      cause_kind: cause.kind,
-      cause_ref: cause.ref,
-      created_at: nowSeconds(),
-    })
-    .execute();
-  await trx
-    .updateTable("wallets")
-    .set({ balance_fen: balance + amountFen })
-    .where("customer_id", "=", customerId)
-    .execute();
+  await insertEntry(trx, {
+    customer_id: customerId,
+    amount_fen: amountFen,
+    cause_kind: cause.kind,
+    cause_ref: cause.ref,
+    created_at: nowSeconds(),
+  });
+  await setBalance(trx, { customerId, balance: balance + amountFen });
 }
 
 function checkAmount(fen: number): void {
@@ -161,18 +195,50 @@ export async function hold(trx: Db, customerId: number, fen: number, cause: Caus
   checkAmount(fen);
   const balance = await lockWallet(trx, customerId);
   if (balance - (await heldFen(trx, customerId)) < fen) throw new Refusal(INSUFFICIENT_BALANCE);
-  await trx
-    .insertInto("wallet_holds")
-    .values({
-      customer_id: customerId,
-      cause_kind: cause.kind,
-      cause_ref: cause.ref,
-      amount_fen: fen,
-      created_at: nowSeconds(),
-      expires_at: expiresAt,
-      closed_at: null,
-    })
-    .execute();
+  await insertHold(trx, {
+    customer_id: customerId,
+    cause_kind: cause.kind,
+    cause_ref: cause.ref,
+    amount_fen: fen,
+    created_at: nowSeconds(),
+    expires_at: expiresAt,
+    closed_at: null,
+  });
+}
+
+/**
+ * The wallet part of a new order, with the wallet row locked once: releases
+ * every earlier hold of the customer (as `releaseHolds`: ordering again gives
+ * them up, lapsed ones included), then takes `fen` for `cause` — debited now,
+ * or held until `holdUntil` when given. Refuses ("余额不足") when the ledger
+ * balance does not cover it. `cause` must be new (a fresh order number).
+ */
+export async function takeForNewOrder(
+  trx: Db,
+  customerId: number,
+  fen: number,
+  cause: Cause,
+  holdUntil?: number,
+): Promise<void> {
+  checkAmount(fen);
+  const balance = await lockWallet(trx, customerId);
+  const now = nowSeconds();
+  await closeOpenHolds(trx, { customerId, now });
+  // Every hold is closed now, so the whole balance is spendable.
+  if (balance < fen) throw new Refusal(INSUFFICIENT_BALANCE);
+  if (holdUntil === undefined) {
+    await write(trx, customerId, -fen, cause, balance);
+    return;
+  }
+  await insertHold(trx, {
+    customer_id: customerId,
+    cause_kind: cause.kind,
+    cause_ref: cause.ref,
+    amount_fen: fen,
+    created_at: now,
+    expires_at: holdUntil,
+    closed_at: null,
+  });
 }
 
 /**
@@ -237,12 +303,7 @@ export async function settleWalletPart(
 /** Releases every open hold of the customer (nothing is debited): a new order is being placed. */
 export async function releaseHolds(trx: Db, customerId: number): Promise<void> {
   await lockWallet(trx, customerId);
-  await trx
-    .updateTable("wallet_holds")
-    .set({ closed_at: nowSeconds() })
-    .where("customer_id", "=", customerId)
-    .where("closed_at", "is", null)
-    .execute();
+  await closeOpenHolds(trx, { customerId, now: nowSeconds() });
 }
 
 /**

@@ -1,32 +1,11 @@
 /**
  * Areas, their wash agents and the agents' door (type 1) and store (type 2)
- * services. These are reference data that staff change rarely, and every
- * wash order screen asks for them, so answers are kept for a few seconds per
- * database (a change shows within `REFERENCE_TTL_MS`). Orders always price
- * from the tables themselves.
+ * services: reference data that every wash order screen asks for and only
+ * staff change, so answers are kept until they do (see reference-cache.ts).
+ * Orders always price from the tables themselves.
  */
 import type { Db } from "../db/database.ts";
-
-export const REFERENCE_TTL_MS = 5000;
-
-const caches = new WeakMap<Db, Map<string, { until: number; value: Promise<unknown> }>>();
-
-/** The value of `load` for `key`, computed at most once per `REFERENCE_TTL_MS` for this database. */
-function remembered<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(db, cache);
-  }
-  const now = Date.now();
-  const hit = cache.get(key);
-  if (hit && hit.until > now) return hit.value as Promise<T>;
-  const value = load();
-  cache.set(key, { until: now + REFERENCE_TTL_MS, value });
-  if (cache.size > 1000) cache.delete(cache.keys().next().value as string);
-  value.catch(() => cache.delete(key));
-  return value;
-}
+import { cachedReference as remembered } from "./reference-cache.ts";
 
 export const SERVICE_TYPES = { door: 1, store: 2 } as const;
 

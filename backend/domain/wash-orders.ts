@@ -22,11 +22,11 @@
  */
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
-import { preparedInsert } from "../db/prepared.ts";
+import { param, prepared, preparedInsert } from "../db/prepared.ts";
 import { completeTrade, createTrade, newTradeNo, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
 import { recordRefundDue } from "./refunds.ts";
 import { Refusal } from "./refusal.ts";
-import { debit, hold, releaseHolds, settleWalletPart } from "./wallet.ts";
+import { settleWalletPart, takeForNewOrder } from "./wallet.ts";
 import { SERVICE_TYPES } from "./wash-catalogue.ts";
 
 export const ORDER_MESSAGES = {
@@ -62,6 +62,44 @@ export interface MainOrder extends OrderDetails {
 
 const insertOrder = preparedInsert("wash_orders");
 
+/** Every service of an agent that customers may order (a handful): the order's services are picked from them. */
+const agentServices = prepared((db: Db) =>
+  db
+    .selectFrom("services")
+    .select(["id", "type", "sell_price_fen"])
+    .where("agent_id", "=", param<number>("agentId"))
+    .where("hidden", "=", 0),
+);
+
+/** A customer's open or finished orders (not cancelled), newest first, each list from its own index. */
+const ordersOf = (finished: boolean) =>
+  prepared((db: Db) =>
+    db
+      .selectFrom("wash_orders")
+      .select([
+        "id",
+        "orderno",
+        "addr",
+        "service_content",
+        "created_at",
+        "carinfo",
+        "service_time",
+        "order_type",
+        "source",
+        "gohome",
+        "gostore",
+        "money_fen",
+        "paid_at",
+      ])
+      .where("customer_id", "=", param<number>("customerId"))
+      .where("finished_at", finished ? "is not" : "is", null)
+      .where("cancelled_at", "is", null)
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc"),
+  );
+const openOrders = ordersOf(false);
+const finishedOrders = ordersOf(true);
+
 const walletCause = (orderno: string) => ({ kind: "wash-order", ref: orderno });
 
 function distinct(ids: number[]): boolean {
@@ -79,13 +117,8 @@ export async function placeOrder(
   if (ids.length === 0) throw new Refusal(ORDER_MESSAGES.noServices);
   if (!distinct(ids)) throw new Refusal(ORDER_MESSAGES.badServices);
   return db.transaction().execute(async (trx) => {
-    const services = await trx
-      .selectFrom("services")
-      .select(["id", "type", "sell_price_fen"])
-      .where("agent_id", "=", order.agentId)
-      .where("id", "in", ids)
-      .where("hidden", "=", 0)
-      .execute();
+    const wanted = new Set(ids);
+    const services = (await agentServices(trx, { agentId: order.agentId })).filter((s) => wanted.has(s.id));
     if (services.length !== ids.length) {
       const agent = await trx.selectFrom("agents").select("id").where("id", "=", order.agentId).executeTakeFirst();
       throw new Refusal(agent ? ORDER_MESSAGES.badServices : ORDER_MESSAGES.noAgent);
@@ -100,11 +133,14 @@ export async function placeOrder(
       throw new Refusal(ORDER_MESSAGES.badAmount);
     }
     const walletFen = total - order.realmoneyFen;
-    // Ordering again gives up the earlier unpaid orders' claims on the wallet.
-    if (walletFen > 0) await releaseHolds(trx, customerId);
     const orderno = newTradeNo();
     const now = nowSeconds();
     const paidNow = order.realmoneyFen === 0;
+    // Ordering again gives up the earlier unpaid orders' claims on the wallet.
+    if (walletFen > 0) {
+      const holdUntil = paidNow ? undefined : now + options.holdSeconds;
+      await takeForNewOrder(trx, customerId, walletFen, walletCause(orderno), holdUntil);
+    }
     await insertOrder(trx, {
       orderno,
       customer_id: customerId,
@@ -129,12 +165,7 @@ export async function placeOrder(
       finished_at: null,
       created_at: now,
     });
-    if (paidNow) {
-      if (walletFen > 0) await debit(trx, customerId, walletFen, walletCause(orderno));
-    } else {
-      await createTrade(trx, { tradeNo: orderno, kind: "wash", customerId, amountFen: order.realmoneyFen });
-      if (walletFen > 0) await hold(trx, customerId, walletFen, walletCause(orderno), now + options.holdSeconds);
-    }
+    if (!paidNow) await createTrade(trx, { tradeNo: orderno, kind: "wash", customerId, amountFen: order.realmoneyFen });
     return orderno;
   });
 }
@@ -245,32 +276,9 @@ export async function placeMemberOrder(
   });
 }
 
-/** The customer's open (type 1) or finished (type 2) orders, newest first. */
-export async function listOrders(db: Db, customerId: number, finished: boolean) {
-  return db
-    .selectFrom("wash_orders")
-    .select([
-      "id",
-      "orderno",
-      "addr",
-      "service_content",
-      "created_at",
-      "carinfo",
-      "service_time",
-      "order_type",
-      "source",
-      "gohome",
-      "gostore",
-      "money_fen",
-      "paid_at",
-    ])
-    .where("customer_id", "=", customerId)
-    .where("finished_at", finished ? "is not" : "is", null)
-    .where("cancelled_at", "is", null)
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(200)
-    .execute();
+/** Every open (type 1) or finished (type 2) order of the customer that is not cancelled, newest first. */
+export function listOrders(db: Db, customerId: number, finished: boolean) {
+  return (finished ? finishedOrders : openOrders)(db, { customerId });
 }
 
 /**

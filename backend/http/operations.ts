@@ -34,6 +34,8 @@ export interface Context {
 
 export interface Operation {
   readonly methods: readonly Method[];
+  /** The JSON schema of every envelope `handle` returns, when its shape is fixed (see reply-schemas.ts). */
+  readonly reply?: Record<string, unknown> | undefined;
   /** Refusals put the message in `result.msg` instead of `result` (the `login` form). */
   readonly msgForm?: boolean;
   handle(ctx: Context): Promise<Envelope>;
@@ -44,11 +46,13 @@ export function publicOp<S extends z.ZodType>(def: {
   methods: readonly Method[];
   fields: S;
   msgForm?: boolean;
+  reply?: Record<string, unknown>;
   run: (ctx: Context, input: z.output<S>) => Promise<Envelope>;
 }): Operation {
   return {
     methods: def.methods,
     msgForm: def.msgForm ?? false,
+    reply: def.reply,
     handle: (ctx) => def.run(ctx, parseFields(def.fields, ctx.fields)),
   };
 }
@@ -64,10 +68,12 @@ export async function requireCustomer(ctx: Context): Promise<Customer> {
 export function customerOp<S extends z.ZodType>(def: {
   methods: readonly Method[];
   fields: S;
+  reply?: Record<string, unknown>;
   run: (ctx: Context, input: z.output<S>, customer: Customer) => Promise<Envelope>;
 }): Operation {
   return {
     methods: def.methods,
+    reply: def.reply,
     handle: async (ctx) => {
       const customer = await requireCustomer(ctx);
       return def.run(ctx, parseFields(def.fields, ctx.fields), customer);
@@ -85,9 +91,16 @@ export function dispatch(deps: AppDeps, table: Readonly<Record<string, Operation
       operation = Object.hasOwn(table, name) ? table[name] : undefined;
       if (!operation) throw new Refusal(MESSAGES.unknownOperation);
       if (!operation.methods.includes(req.method as Method)) throw new Refusal(MESSAGES.wrongMethod);
-      return await operation.handle({ deps, req, reply, fields, client: req.ip });
+      return await answerWith(operation, { deps, req, reply, fields, client: req.ip });
     } catch (error) {
       return answerError(req, reply, error, operation?.msgForm ?? false);
     }
   };
+}
+
+/** Runs the operation; its answer leaves through the serializer of its reply shape when it has one. */
+export async function answerWith(operation: Operation, ctx: Context): Promise<Envelope> {
+  const envelope = await operation.handle(ctx);
+  if (operation.reply) ctx.reply.serializer(ctx.reply.compileSerializationSchema(operation.reply));
+  return envelope;
 }

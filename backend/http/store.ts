@@ -38,8 +38,9 @@ import {
   STATUS_TEXT,
 } from "../domain/goods-orders.ts";
 import { findGoods, listBanners, listCategories, listGoodsPage, MAX_PAGE, MAX_PAGE_SIZE } from "../domain/shop.ts";
-import { customerOp, type Method, type Operation, publicOp } from "./operations.ts";
+import { answerWith, customerOp, type Method, type Operation, publicOp } from "./operations.ts";
 import { answerError, type Envelope, field, MESSAGES, ok, Refusal, readFields } from "./protocol.ts";
+import { REPLIES } from "./reply-schemas.ts";
 import { storeAssetRoutes } from "./store-assets.ts";
 
 const READ: readonly Method[] = ["POST", "GET"];
@@ -138,6 +139,7 @@ export function storeOperations(): Readonly<Record<string, Readonly<Record<strin
       all: publicOp({
         methods: READ,
         fields: z.object({}),
+        reply: REPLIES.appsetting,
         run: async ({ deps, req }) => {
           const banner = (await listBanners(deps.db)).map((b) => ({ thumb: picture(req, b.thumb) }));
           return { status: 1, result: { banner }, banner };
@@ -149,6 +151,7 @@ export function storeOperations(): Readonly<Record<string, Readonly<Record<strin
       category: publicOp({
         methods: READ,
         fields: z.object({ pid: optionalId("分类编号") }),
+        reply: REPLIES.category,
         run: async ({ deps, req }, { pid }) => {
           const category = (await listCategories(deps.db, pid)).map((c) => ({
             id: c.id,
@@ -169,6 +172,7 @@ export function storeOperations(): Readonly<Record<string, Readonly<Record<strin
           page: field.int("页码", 1, MAX_PAGE),
           pagesize: field.int("每页数量", 1, MAX_PAGE_SIZE),
         }),
+        reply: REPLIES.goodslist,
         run: async ({ deps, req }, { ccate, page, pagesize }) => {
           const goods = (await listGoodsPage(deps.db, ccate, page, pagesize)).map((g) => ({
             id: g.id,
@@ -363,7 +367,7 @@ export async function handleStore(req: FastifyRequest, reply: FastifyReply, deps
     const operation = group && Object.hasOwn(group, op) ? group[op] : undefined;
     if (!operation) throw new Refusal(MESSAGES.unknownOperation);
     if (!operation.methods.includes(req.method as Method)) throw new Refusal(MESSAGES.wrongMethod);
-    return await operation.handle({ deps, req, reply, fields, client: req.ip });
+    return await answerWith(operation, { deps, req, reply, fields, client: req.ip });
   } catch (error) {
     return answerError(req, reply, error);
   }

@@ -27,7 +27,8 @@ import { agentExists, agentsOfArea, listAreas, servicesOf } from "../domain/wash
 import { listOrders, ORDER_MESSAGES, orderIsPaid, placeOrder } from "../domain/wash-orders.ts";
 import { accountOperations } from "./accounts.ts";
 import { type Context, customerOp, type Operation, publicOp } from "./operations.ts";
-import { type Envelope, field, ok, refuse } from "./protocol.ts";
+import { type Envelope, field, ok, Refusal, refuse } from "./protocol.ts";
+import { REPLIES } from "./reply-schemas.ts";
 import { dateTime, dayText } from "./time.ts";
 
 const openid = field.text("用户标识", 128);
@@ -91,6 +92,7 @@ export function orderDetails(input: {
 export const getCarInfo = customerOp({
   methods: ["GET"],
   fields: z.object({ openid, isdefault: field.oneOf("默认车辆参数", ["0", "1"]) }),
+  reply: REPLIES.Getcarinfo,
   run: async (ctx, input, customer) => {
     const vehicles = await listVehicles(ctx.deps.db, customer.id, input.isdefault === "1");
     const result = vehicles.map((v) => ({
@@ -204,22 +206,25 @@ export function washOperations(): Record<string, Operation> {
     GetZone: publicOp({
       methods: ["POST"],
       fields: z.object({}),
+      reply: REPLIES.GetZone,
       run: async (ctx) => ok((await listAreas(ctx.deps.db)).map((a) => ({ id: a.id, zonename: a.zonename }))),
     }),
     GetCity: publicOp({
       methods: ["POST"],
       fields: z.object({ city: field.required("地区", 100) }),
+      reply: REPLIES.GetCity,
       run: async (ctx, input) => {
         const agents = await agentsOfArea(ctx.deps.db, input.city);
-        if (!agents) return refuse("请选择地区");
+        if (!agents) throw new Refusal("请选择地区");
         return ok(agents.map((a) => ({ id: a.id, storename: a.storename })));
       },
     }),
     GetService: publicOp({
       methods: ["POST"],
       fields: z.object({ storeid: field.id("代理商"), type: field.oneOf("服务类型", ["1", "2"]).transform(Number) }),
+      reply: REPLIES.GetService,
       run: async (ctx, input) => {
-        if (!(await agentExists(ctx.deps.db, input.storeid))) return refuse("代理商不存在");
+        if (!(await agentExists(ctx.deps.db, input.storeid))) throw new Refusal("代理商不存在");
         const services = await servicesOf(ctx.deps.db, input.storeid, input.type);
         return ok(
           services.map((s) => ({
@@ -348,6 +353,7 @@ export function washOperations(): Record<string, Operation> {
     Myorderlist: customerOp({
       methods: ["POST"],
       fields: z.object({ openid, type: field.oneOf("订单类型", ["1", "2"]) }),
+      reply: REPLIES.Myorderlist,
       run: async (ctx, input, customer) => {
         const orders = await listOrders(ctx.deps.db, customer.id, input.type === "2");
         const records = await orderRecords(ctx.deps.db, orders);
@@ -369,6 +375,7 @@ export function washOperations(): Record<string, Operation> {
     Getwallet: customerOp({
       methods: ["POST"],
       fields: z.object({ openid }),
+      reply: REPLIES.Getwallet,
       run: async (ctx, _input, customer) => ok(yuan(await availableFen(ctx.deps.db, customer.id))),
     }),
     // The phone's own balance is never stored: the ledger alone sets the balance (see domain/wallet.ts).
@@ -431,6 +438,7 @@ export function washOperations(): Record<string, Operation> {
     getSiteInfo: publicOp({
       methods: ["GET"],
       fields: z.object({}),
+      reply: REPLIES.getSiteInfo,
       run: async (ctx) => {
         const texts = await siteTexts(ctx.deps.db);
         return ok({ xcxy: texts.xcxy ?? "", aboutCom: texts.aboutCom ?? "" });

@@ -6,6 +6,7 @@
  */
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/database.ts";
+import { referenceDataChanged } from "../domain/reference-cache.ts";
 import type { Settings } from "../settings.ts";
 import { seedStore } from "./store.ts";
 import { seedWash } from "./wash.ts";
@@ -28,5 +29,6 @@ export async function seedAll(db: Db, ctx: { settings: Settings; log: FastifyBas
   const demoCustomerId = await seedWash(db, ctx.settings);
   const full: SeedContext = { ...ctx, demoCustomerId };
   await seedStore(db, full);
+  await referenceDataChanged(db);
   return full;
 }

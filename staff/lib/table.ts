@@ -16,6 +16,8 @@ export interface Column<R> {
   numeric?: boolean;
   /** Long text that may wrap (addresses, goods). */
   wrap?: boolean;
+  /** A long number (order and trade numbers) that may break anywhere. */
+  code?: boolean;
   render?: (row: R) => TemplateResult | string;
 }
 
@@ -24,7 +26,7 @@ export type Filter =
   | { name: string; label: string; type: "date" }
   | { name: string; label: string; type: "select"; options: readonly { value: string; label: string }[] };
 
-export interface TableSpec<R> {
+export interface TableDefinition<R> {
   endpoint: string;
   /** Accessible name of the table. */
   caption: string;
@@ -54,9 +56,9 @@ interface State {
   dir: "asc" | "desc";
 }
 
-export function mountTable<R>(container: HTMLElement, spec: TableSpec<R>): TableView {
-  const state: State = { q: "", filters: {}, page: 1, size: 20, sort: spec.defaultSort, dir: "desc" };
-  let fixed: Query = { ...spec.fixed };
+export function mountTable<R>(container: HTMLElement, definition: TableDefinition<R>): TableView {
+  const state: State = { q: "", filters: {}, page: 1, size: 20, sort: definition.defaultSort, dir: "desc" };
+  let fixed: Query = { ...definition.fixed };
   let data: Page<R> = { rows: [], total: 0, page: 1, size: 20 };
   let loading = false;
   let error = "";
@@ -74,7 +76,7 @@ export function mountTable<R>(container: HTMLElement, spec: TableSpec<R>): Table
   const view: TableView = {
     reload: load,
     setFixed: async (q) => {
-      fixed = { ...spec.fixed, ...q };
+      fixed = { ...definition.fixed, ...q };
       state.page = 1;
       await load();
     },
@@ -84,11 +86,11 @@ export function mountTable<R>(container: HTMLElement, spec: TableSpec<R>): Table
     loading = true;
     draw();
     try {
-      data = await get<Page<R>>(spec.endpoint, query());
+      data = await get<Page<R>>(definition.endpoint, query());
       error = "";
     } catch (e) {
       error = messageOf(e);
-      spec.onError?.(error);
+      definition.onError?.(error);
     } finally {
       loading = false;
       draw();
@@ -98,7 +100,7 @@ export function mountTable<R>(container: HTMLElement, spec: TableSpec<R>): Table
   const readForm = (form: HTMLFormElement) => {
     const values = new FormData(form);
     state.q = String(values.get("q") ?? "").trim();
-    for (const f of spec.filters ?? []) state.filters[f.name] = String(values.get(f.name) ?? "").trim();
+    for (const f of definition.filters ?? []) state.filters[f.name] = String(values.get(f.name) ?? "").trim();
     state.page = 1;
   };
 
@@ -115,7 +117,7 @@ export function mountTable<R>(container: HTMLElement, spec: TableSpec<R>): Table
   const pages = () => Math.max(1, Math.ceil(data.total / state.size));
 
   const filterControl = (f: Filter) => {
-    const id = `f-${spec.endpoint.replace(/\W/g, "")}-${f.name}`;
+    const id = `f-${definition.endpoint.replace(/\W/g, "")}-${f.name}`;
     const value = state.filters[f.name] ?? "";
     if (f.type === "select") {
       return html`<label for=${id}>${f.label}</label>
@@ -140,42 +142,42 @@ export function mountTable<R>(container: HTMLElement, spec: TableSpec<R>): Table
           void load();
         }}>
           <label class="search"><span class="sr-only">搜索</span>
-            <input name="q" type="search" .value=${state.q} placeholder=${spec.searchPlaceholder ?? "搜索"} />
+            <input name="q" type="search" .value=${state.q} placeholder=${definition.searchPlaceholder ?? "搜索"} />
           </label>
-          ${(spec.filters ?? []).map((f) => html`<span class="filter">${filterControl(f)}</span>`)}
+          ${(definition.filters ?? []).map((f) => html`<span class="filter">${filterControl(f)}</span>`)}
           <button type="submit" class="primary">查询</button>
-          <a class="button" data-export href=${withQuery(spec.endpoint, { ...query(), format: "csv", page: undefined, size: undefined })}
+          <a class="button" data-export href=${withQuery(definition.endpoint, { ...query(), format: "csv", page: undefined, size: undefined })}
             download>导出 CSV</a>
         </form>
         <div class="table-wrap">
           <table aria-busy=${loading ? "true" : "false"}>
-            <caption class="sr-only">${spec.caption}</caption>
+            <caption class="sr-only">${definition.caption}</caption>
             <thead>
               <tr>
-                ${spec.columns.map((c) =>
+                ${definition.columns.map((c) =>
                   c.sortable
                     ? html`<th scope="col" aria-sort=${ariaSort(c)} class=${c.numeric ? "num" : ""}>
                         <button type="button" class="sort" @click=${() => sortBy(c.key)}>${c.title}${sortMark(c)}</button>
                       </th>`
                     : html`<th scope="col" class=${c.numeric ? "num" : ""}>${c.title}</th>`,
                 )}
-                ${spec.actions ? html`<th scope="col">操作</th>` : nothing}
+                ${definition.actions ? html`<th scope="col">操作</th>` : nothing}
               </tr>
             </thead>
             <tbody>
               ${
                 data.rows.length === 0
-                  ? html`<tr><td class="empty" colspan=${spec.columns.length + (spec.actions ? 1 : 0)}>
+                  ? html`<tr><td class="empty" colspan=${definition.columns.length + (definition.actions ? 1 : 0)}>
                     ${loading ? "加载中…" : error || "没有记录"}</td></tr>`
                   : data.rows.map(
                       (row) => html`<tr>
-                      ${spec.columns.map(
+                      ${definition.columns.map(
                         (c) =>
-                          html`<td class=${c.numeric ? "num" : c.wrap ? "wrap" : ""}>${
+                          html`<td class=${c.numeric ? "num" : c.wrap ? "wrap" : c.code ? "code" : ""}>${
                             c.render ? c.render(row) : String((row as Record<string, unknown>)[c.key] ?? "")
                           }</td>`,
                       )}
-                      ${spec.actions ? html`<td class="actions">${spec.actions(row, view)}</td>` : nothing}
+                      ${definition.actions ? html`<td class="actions">${definition.actions(row, view)}</td>` : nothing}
                     </tr>`,
                     )
               }

@@ -5,7 +5,7 @@
  */
 import type { TestInfo } from "@playwright/test";
 import { type App, expect, test } from "./support/fixtures.ts";
-import { addAddress, type Customer, freshCustomer, store } from "./support/store.ts";
+import { addAddress, type Customer, freshCustomer, someGoods, store } from "./support/store.ts";
 
 async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
   await app.page.waitForTimeout(350);
@@ -156,4 +156,68 @@ test("a new address with the region picker shows in the list", async ({ app }, t
   await expect.poll(() => app.windowNames()).toEqual(["root", "address_head"]);
   await expect(row(app, "周四").locator(".addr-where")).toHaveText("山东省青岛市崂山区香港东路 4 号");
   await expect.poll(async () => Object.values(await defaults(app, who))).toEqual([1]);
+});
+
+test("checkout without an address: a new one with the region picker, and back to checkout showing it", async ({
+  app,
+}, testInfo) => {
+  const who = await freshCustomer(app, testInfo);
+  const goods = await someGoods(app, who);
+  await app.openShell();
+  await app.openWindow("goods_show_win", "goods/goods_show_win", "root", { para: goods.id });
+  await app.frame("goods_show_win").getByRole("button", { name: "立即购买" }).click();
+  await app.windowSettled("enter_order_detail_head");
+  const checkout = app.frame("enter_order_detail_body");
+  await expect(checkout.locator("[data-name]")).toHaveText("请先选择收货地址");
+
+  await checkout.getByRole("button", { name: "收货地址" }).click();
+  await app.windowSettled("address_head");
+  await expect(list(app).locator(".addr-row")).toHaveCount(0);
+  await app.frame("address_head").getByRole("button", { name: "新建地址" }).click();
+  await app.windowSettled("add_address_head");
+  const form = app.frame("add_address_body", "add_address_head");
+  await form.getByPlaceholder("收货人姓名").fill("冯八");
+  await form.getByPlaceholder("联系电话").fill("13100000008");
+  await form.getByPlaceholder("选择地区").click();
+  const picker = app.sheet("选择地区");
+  await picker.getByRole("listbox", { name: "省份" }).getByRole("option", { name: "浙江省" }).click();
+  await picker.getByRole("listbox", { name: "城市" }).getByRole("option", { name: "杭州市" }).click();
+  await picker.getByRole("listbox", { name: "区县" }).getByRole("option", { name: "西湖区" }).click();
+  await picker.getByRole("button", { name: "确定" }).click();
+  await form.getByPlaceholder("详细地址").fill("文三路 8 号");
+  await form.getByRole("button", { name: "保存" }).click();
+  await expect
+    .poll(() => app.windowNames())
+    .toEqual(["root", "goods_show_win", "enter_order_detail_head", "address_head"]);
+  await expect(row(app, "冯八").locator(".addr-where")).toHaveText("浙江省杭州市西湖区文三路 8 号");
+  await expect.poll(async () => Object.values(await defaults(app, who))).toEqual([1]);
+
+  await app.frame("address_head").getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => app.windowNames()).toEqual(["root", "goods_show_win", "enter_order_detail_head"]);
+  await expect(checkout.locator("[data-name]")).toHaveText("冯八");
+  await expect(checkout.locator("[data-phone]")).toHaveText("13100000008");
+  await expect(checkout.locator("[data-where]")).toHaveText("浙江省杭州市西湖区文三路 8 号");
+  await look(app, testInfo, "checkout-with-new-address");
+});
+
+test("a default chosen in the list shows in checkout after leaving by the slide-back", async ({ app }, testInfo) => {
+  const who = await freshCustomer(app, testInfo);
+  const first = await addAddress(app, who, { realname: "陈九", mobile: "13100000009", address: "一环路 9 号" });
+  await addAddress(app, who, { realname: "褚十", mobile: "13100000010", address: "二环路 10 号" });
+  await store(app, who, "useraddr", { op: "setdefault", id: first });
+  const goods = await someGoods(app, who);
+  await app.openShell();
+  await app.openWindow("goods_show_win", "goods/goods_show_win", "root", { para: goods.id });
+  await app.frame("goods_show_win").getByRole("button", { name: "立即购买" }).click();
+  await app.windowSettled("enter_order_detail_head");
+  const checkout = app.frame("enter_order_detail_body");
+  await expect(checkout.locator("[data-name]")).toHaveText("陈九");
+
+  await checkout.getByRole("button", { name: "收货地址" }).click();
+  await app.windowSettled("address_head");
+  await row(app, "褚十").locator(".addr-main").click();
+  await expect(row(app, "褚十").getByRole("img", { name: "默认地址" })).toBeVisible();
+  await app.swipeFromLeftEdge();
+  await expect.poll(() => app.windowNames()).toEqual(["root", "goods_show_win", "enter_order_detail_head"]);
+  await expect(checkout.locator("[data-name]")).toHaveText("褚十");
 });

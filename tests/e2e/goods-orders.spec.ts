@@ -1,7 +1,7 @@
 /**
  * Goods orders end to end: the order window's tabs (tap and swipe), an order
  * paid moving from "待付款" to "待收货", receipt confirmed moving it to
- * "已收货", an unpaid order cancelled, and the order detail.
+ * "已收货", an unpaid order cancelled, and the order detail with its remark.
  */
 import type { TestInfo } from "@playwright/test";
 import { type App, expect, test } from "./support/fixtures.ts";
@@ -41,8 +41,14 @@ test("an order paid moves to 待收货, confirmed to 已收货; an unpaid one is
     `【待付款】\u3000\u3000共 1 个商品\u3000\u3000\u3000总金额: ￥ ${paid.amount}`,
   );
   await expect(unpaid.locator(".order-line-figures")).toContainText("x 2");
-  await expect(unpaid.getByRole("button", { name: "去支付" })).toBeVisible();
   await look(app, testInfo, "orders-unpaid");
+
+  // 去支付 opens the payment window for that order; closing it comes back to the list.
+  await unpaid.getByRole("button", { name: "去支付" }).click();
+  await app.windowSettled("payment_head");
+  await expect(app.frame("payment_body", "payment_head").locator("[data-ordersn]")).toHaveText(paid.ordersn);
+  await app.frame("payment_head").getByRole("button", { name: "返回" }).click();
+  await expect.poll(() => app.windowNames()).toEqual(["root", "my_goods_head"]);
 
   // Paid by WeChat Pay (the sandbox gateway): the "待收货" tab, loaded when first shown, lists it.
   await payBySandbox(app, paid.ordersn, paid.amount);
@@ -86,7 +92,7 @@ test("the order detail shows the order, its address and the time of ordering", a
     area: "市南区",
   });
   const goods = await someGoods(app, who);
-  const order = await placeOrder(app, who, address, goods.id, 3);
+  const order = await placeOrder(app, who, address, goods.id, 3, "<i>请</i>放门卫");
 
   await app.openShell();
   await app.openWindow("my_goods_head", "member/my_goods_head");
@@ -102,6 +108,13 @@ test("the order detail shows the order, its address and the time of ordering", a
   await expect(detail.locator('[data-field="createtime"]')).toHaveText(
     /^20\d\d-[1-9]\d?-[1-9]\d? ([1-9]?\d):([1-9]?\d):([1-9]?\d)$/,
   );
-  await expect(detail.getByRole("button", { name: "立即支付" })).toBeVisible();
+  await expect(detail.locator('[data-field="remark"]')).toHaveText("<i>请</i>放门卫");
   await look(app, testInfo, "order-detail");
+
+  // 立即支付 hands the order to the payment window: its number and amount.
+  await detail.getByRole("button", { name: "立即支付" }).click();
+  await app.windowSettled("payment_head");
+  const payment = app.frame("payment_body", "payment_head");
+  await expect(payment.locator("[data-ordersn]")).toHaveText(order.ordersn);
+  await expect(payment.locator("[data-amount]")).toHaveText(String(Number(order.amount)));
 });

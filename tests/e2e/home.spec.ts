@@ -8,24 +8,34 @@ test.describe("home tab", () => {
   test("shows the store's demo banners with centred dots, and they advance by themselves", async ({ app }, info) => {
     await app.openShell();
     const home = app.frame("main", "root");
-    const bullets = home.locator(".swiper-pagination-bullet");
+    const bullets = home.locator(".slideshow-dot");
     await expect(bullets).toHaveCount(3);
-    const slides = home.locator(".swiper-slide img");
+    const slides = home.locator(".slideshow-slide img");
     await expect(slides.first()).toHaveAttribute("src", /\.svg|\.png|\.jpe?g|\.webp/);
 
     const area = (await home.locator("[data-banner]").boundingBox())!;
     expect(area.height).toBe(180);
-    const dots = (await home.locator(".swiper-pagination").boundingBox())!;
+    const dots = (await home.locator(".slideshow-dots").boundingBox())!;
     const first = (await bullets.first().boundingBox())!;
     const last = (await bullets.last().boundingBox())!;
     // centred: as much room left of the first dot as right of the last one
     expect(Math.abs(first.x - dots.x - (dots.x + dots.width - (last.x + last.width)))).toBeLessThan(2);
 
-    const current = () => home.locator(".swiper-slide-active").getAttribute("data-swiper-slide-index");
+    const current = () => home.locator("[data-banner]").getAttribute("data-current");
     const start = await current();
     await expect.poll(current, { timeout: 5000 }).not.toBe(start);
-    await expect(home.locator(".swiper-pagination-bullet-active")).toHaveCount(1);
+    await expect(home.locator(".slideshow-dot.is-current")).toHaveCount(1);
     await app.page.screenshot({ path: info.outputPath("home.png") });
+  });
+
+  test("after the last banner comes the first again", async ({ app }) => {
+    test.setTimeout(40_000);
+    await app.openShell();
+    const area = app.frame("main", "root").locator("[data-banner]");
+    await expect(area).toHaveAttribute("data-current", "2", { timeout: 15_000 });
+    await expect(area).toHaveAttribute("data-current", "0", { timeout: 5_000 });
+    const first = app.frame("main", "root").locator(".slideshow-slide").first();
+    await expect(first).toBeInViewport({ ratio: 0.9 });
   });
 
   test("the pictures act while the banner reply is still on its way, and without one", async ({ app, page }) => {
@@ -45,8 +55,8 @@ test.describe("home tab", () => {
     await app.frame("root").getByRole("button", { name: "首页" }).click();
     await expect(page.locator(GROUP)).toHaveAttribute("data-index", "0");
     await page.waitForTimeout(500);
-    await expect(home.locator("[data-banner] .swiper-slide")).toHaveCount(0);
-    await expect(home.locator(".swiper-pagination-bullet")).toHaveCount(0);
+    await expect(home.locator("[data-banner] .slideshow-slide")).toHaveCount(0);
+    await expect(home.locator(".slideshow-dot")).toHaveCount(0);
     expect((await home.locator("[data-banner]").boundingBox())!.height).toBe(180);
     await expect(app.alert()).toHaveCount(0);
     await home.getByRole("img", { name: "关于我们", exact: true }).click();

@@ -9,6 +9,7 @@
  */
 import "../../shell/base.css";
 import "./cz_body.css";
+import { onTap } from "../../kit/submit.ts";
 import { aliPay, wxPay } from "../../payment/index.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
 import { call, resultOf, succeeded } from "../../server/request.ts";
@@ -27,8 +28,6 @@ const state = {
   /** Lookups sent so far, and the newest one whose reply was shown. */
   lookupsSent: 0,
   lookupShown: 0,
-  /** A recharge is on its way (trade, payment, follow-up): a second tap does nothing. */
-  busy: false,
 };
 
 let b: Bridge;
@@ -79,28 +78,22 @@ function choosePayMethod(method: PayMethod): void {
   }
 }
 
-/** "确 定": the trade, the payment and the follow-up, one attempt at a time. */
+/** "确 定": the trade, the payment and the follow-up (its control is inert while they run). */
 export async function pay(): Promise<void> {
-  if (state.busy) return;
   const amount = enteredAmount();
   if (amountField().value === "" || Number.isNaN(amount) || amount === 0) {
     toast("请输入充值金额！", "middle");
     return;
   }
-  state.busy = true;
-  try {
-    const reply = await call("Recharge", { openid: getUser(), money: numberText(amount) }, { method: "GET" });
-    // The server refuses what it cannot take (no amount, more than two decimals, above its maximum).
-    if (!succeeded(reply, "one")) return;
-    const tradeNo = String(resultOf(reply) ?? "");
-    const paid =
-      state.payMethod === 1
-        ? await wxPay("recharge", { amount, tradeNo })
-        : await aliPay("recharge", { amount, tradeNo });
-    if (paid) await paySuccess(tradeNo);
-  } finally {
-    state.busy = false;
-  }
+  const reply = await call("Recharge", { openid: getUser(), money: numberText(amount) }, { method: "GET" });
+  // The server refuses what it cannot take (no amount, more than two decimals, above its maximum).
+  if (!succeeded(reply, "one")) return;
+  const tradeNo = String(resultOf(reply) ?? "");
+  const paid =
+    state.payMethod === 1
+      ? await wxPay("recharge", { amount, tradeNo })
+      : await aliPay("recharge", { amount, tradeNo });
+  if (paid) await paySuccess(tradeNo);
 }
 
 /** After the payment: is it paid, the balance, the balance written; then the member centre is told. */
@@ -125,5 +118,6 @@ ready((bridge) => {
   for (const half of document.querySelectorAll<HTMLElement>("[data-pay]")) {
     half.addEventListener("click", () => choosePayMethod(Number(half.dataset.pay) as PayMethod));
   }
-  el("submit").addEventListener("click", () => void pay());
+  // A second tap while a recharge is under way does nothing.
+  onTap(el("submit"), pay);
 });

@@ -9,6 +9,7 @@
 import "../../shell/base.css";
 import "./cz_body2.css";
 import { html, render } from "lit-html";
+import { runOnce } from "../../kit/submit.ts";
 import { aliPay, wxPay } from "../../payment/index.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
 import { call, resultOf, succeeded } from "../../server/request.ts";
@@ -57,8 +58,6 @@ export const state = {
   yearRefusal: null as string | null,
   /** Price lookups sent; only the newest one's answer is shown. */
   lookups: 0,
-  /** A payment or purchase is under way: "确 定" does nothing. */
-  busy: false,
 };
 
 let b: Bridge;
@@ -122,7 +121,8 @@ function view() {
         </button>`,
       )}
     </fieldset>
-    <button type="button" class="primary-button" id="submit" tapmode @click=${() => void pay()}>确 定</button>
+    <button type="button" class="primary-button" id="submit" tapmode
+      @click=${(event: Event) => void runOnce(event.currentTarget as Element, pay)}>确 定</button>
   `;
 }
 
@@ -194,9 +194,8 @@ function checkYearCard(): void {
 
 // ---- payment and purchase ----------------------------------------------------------
 
-/** "确 定": the payment (none for cash), then the purchase. */
+/** "确 定": the payment (none for cash), then the purchase (its control is inert while they run). */
 export async function pay(): Promise<void> {
-  if (state.busy) return;
   if (state.cardType === 0) {
     toast("请选择卡券类别", "middle");
     return;
@@ -215,18 +214,13 @@ export async function pay(): Promise<void> {
     tradeNo: cardTradeNo(new Date()),
     amount: Number(amount()),
   };
-  state.busy = true;
-  try {
-    let paid = true;
-    if (order.payMethod === 1) {
-      paid = await wxPay("washCard", { amount: order.amount, tradeNo: order.tradeNo, description: order.description });
-    } else if (order.payMethod === 3) {
-      paid = await aliPay("washCard", { amount: order.amount, tradeNo: order.tradeNo, body: order.description });
-    }
-    if (paid) await recordPurchase(order);
-  } finally {
-    state.busy = false;
+  let paid = true;
+  if (order.payMethod === 1) {
+    paid = await wxPay("washCard", { amount: order.amount, tradeNo: order.tradeNo, description: order.description });
+  } else if (order.payMethod === 3) {
+    paid = await aliPay("washCard", { amount: order.amount, tradeNo: order.tradeNo, body: order.description });
   }
+  if (paid) await recordPurchase(order);
 }
 
 async function recordPurchase(order: {

@@ -1,5 +1,6 @@
 /** The wash-order list of the records window, shared by its two tabs. */
-import { html, render } from "lit-html";
+import { html } from "lit-html";
+import { renderIncrementally } from "../../kit/incremental-list.ts";
 import { call, listOf, succeeded } from "../../server/request.ts";
 import { getUser } from "../../shell/session.ts";
 
@@ -31,10 +32,13 @@ const rows = (o: WashOrder, finished: boolean) =>
     </div>
   </li>`;
 
-/** Loads the customer's orders of that type into the list, once. */
+/**
+ * Loads the customer's orders of that type into the list, once: all of them,
+ * rendered as they are scrolled near (a long history stays smooth).
+ */
 export function loadOrders(list: HTMLElement, type: OrderListType): Promise<void> {
   return call("Myorderlist", { openid: getUser(), type }).then((reply) => {
     const orders = succeeded(reply, "positive") ? listOf<WashOrder>(reply) : [];
-    render(html`${orders.map((o) => rows(o, type === 2))}`, list);
+    renderIncrementally(list, orders, (o) => rows(o, type === 2));
   });
 }

@@ -1,5 +1,6 @@
 /** Checkout's sums, in whole fen: the unit price (yuan text) times the quantity, with two decimals. */
 import { fenOf, yuan2 } from "../../kit/money.ts";
+import { FIELD_LIMITS } from "../../server/limits.ts";
 
 /** The quantity as checkout received it: a whole number, or 0 when it is none. */
 export function wholeQuantity(text: unknown): number {
@@ -18,4 +19,4 @@ export function orderLine(goodsId: unknown, quantity: unknown): string {
 }
 
 /** Longest note the store keeps with an order. */
-export const REMARK_MAX = 200;
+export const REMARK_MAX = FIELD_LIMITS.remark;

@@ -6,6 +6,7 @@
  */
 import "../../shell/base.css";
 import "./enter_order_detail_body.css";
+import { limitFields } from "../../kit/field-limits.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
 import { call, listOf, succeeded } from "../../server/request.ts";
 import { openWinto } from "../../shell/nav.ts";
@@ -66,6 +67,7 @@ ready((b) => {
   document.querySelector("[data-address]")!.addEventListener("click", () => {
     openWinto("address_head", "../member/address_head");
   });
+  limitFields({ "[data-remark]": "remark" });
   const remark = document.querySelector<HTMLInputElement>("[data-remark]")!;
   remark.addEventListener("input", () => {
     b.operations.run({ window: b.page.windowName }, "setRemark", remark.value.slice(0, REMARK_MAX));

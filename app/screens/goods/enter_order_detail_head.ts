@@ -8,6 +8,7 @@
  */
 import "../../shell/base.css";
 import "./enter_order_detail_head.css";
+import { onTap } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, listOf, resultOf, statusOf, succeeded } from "../../server/request.ts";
 import { startHeadPage } from "../../shell/headbody.ts";
@@ -23,7 +24,6 @@ ready((b) => {
   /** The `goods` field of the order: empty until the goods is shown. */
   let line = "";
   let remark = "";
-  let placing = false;
 
   b.operations.register("exeUpdateData", () => {
     document.querySelector("[data-count]")!.textContent = text(para4);
@@ -59,14 +59,6 @@ ready((b) => {
     if (placed.ok) void b.dialogs.alert({ msg: text(resultOf(placed)) });
   }
 
-  document.querySelector("[data-submit]")!.addEventListener("click", async () => {
-    // One order per tap: taps while the order is on its way are not a second order.
-    if (placing) return;
-    placing = true;
-    try {
-      await saveOrder();
-    } finally {
-      placing = false;
-    }
-  });
+  // One order per tap: taps while the order is on its way are not a second order.
+  onTap(document.querySelector("[data-submit]")!, saveOrder);
 });

@@ -6,6 +6,7 @@
  */
 import "../../shell/base.css";
 import "./goods_show_win.css";
+import { onTap } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
 import { startHeadPage } from "../../shell/headbody.ts";
@@ -27,7 +28,6 @@ ready((b) => {
   /** The name and price checkout gets: the store's, read again when buying. */
   let name = "";
   let price: unknown = 0;
-  let buying = false;
 
   const correct = () => {
     field.value = String(correctQuantity(field.value));
@@ -41,12 +41,10 @@ ready((b) => {
     field.value = String(changeNum(field.value, "minus"));
   });
 
-  document.querySelector("[data-buy]")!.addEventListener("click", async () => {
-    correct();
-    if (buying) return;
-    buying = true;
+  const buy = document.querySelector("[data-buy]")!;
+  buy.addEventListener("click", correct);
+  onTap(buy, async () => {
     const reply = await call("goodsdetail", { id: goodsId });
-    buying = false;
     if (!succeeded(reply, "positive")) return;
     const result = reply.body.result as { goods?: Goods } | undefined;
     const goods = result?.goods ?? {};

@@ -8,6 +8,7 @@
 import "../../shell/base.css";
 import "./payment_body.css";
 import { yuan2 } from "../../kit/money.ts";
+import { onTap } from "../../kit/submit.ts";
 import { aliPay, wxPay } from "../../payment/index.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
 import { call, resultOf, succeeded } from "../../server/request.ts";
@@ -26,7 +27,6 @@ ready((b) => {
   const state: PaymentState = { amount: fen(amountText), balance: 0, useWallet: false };
   const walletBox = document.querySelector<HTMLInputElement>("[data-wallet]")!;
   const methods = document.querySelector<HTMLElement>("[data-methods]")!;
-  let paying = false;
 
   put("[data-ordersn]", ordersn);
   put("[data-amount]", amountText);
@@ -51,15 +51,7 @@ ready((b) => {
     if (state.useWallet) showToPay();
   });
 
-  document.querySelector("[data-pay]")!.addEventListener("click", async () => {
-    if (paying) return;
-    paying = true;
-    try {
-      await pay(b, state, ordersn);
-    } finally {
-      paying = false;
-    }
-  });
+  onTap(document.querySelector("[data-pay]")!, () => pay(b, state, ordersn));
 });
 
 async function pay(b: Bridge, state: PaymentState, ordersn: string): Promise<void> {

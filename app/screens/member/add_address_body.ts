@@ -18,7 +18,6 @@ export const ADDRESS_LIST = { window: "address_head", frame: "address_body" } as
 
 ready((b) => {
   const form = document.querySelector<HTMLFormElement>("[data-form]")!;
-  limitFields({ "#realname": "consignee", "#mobile": "consigneePhone", "#address": "deliveryAddress" });
   const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
   const region = field("region");
   limitFields(ADDRESS_LIMITS);

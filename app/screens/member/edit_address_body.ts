@@ -8,7 +8,6 @@ import { ADDRESS_LIMITS } from "./address-record.ts";
 ready((b) => {
   b.device.activateTapHighlight();
   limitFields(ADDRESS_LIMITS);
-  limitFields({ "#realname": "consignee", "#mobile": "consigneePhone", "#address": "deliveryAddress" });
   for (const form of document.querySelectorAll("form"))
     form.addEventListener("submit", (event) => event.preventDefault());
 });

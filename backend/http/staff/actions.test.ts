@@ -486,6 +486,21 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
       expect(await auditOf("goods.edit", String(list[0]!.id))).toHaveLength(3);
     });
 
+    it("what a manager saves reaches the app at once, though the app's reference data is kept in memory", async () => {
+      const { siteTexts } = await import("../../domain/members.ts");
+      const { listBanners } = await import("../../domain/shop.ts");
+      const before = await siteTexts(b.db);
+      const banners = (await listBanners(b.db)).length;
+      expect((await manager.post("/api/texts/save", { key: "aboutCom", content: "<p>新的介绍</p>" })).statusCode).toBe(
+        200,
+      );
+      expect((await siteTexts(b.db)).aboutCom).toBe("<p>新的介绍</p>");
+      expect((await siteTexts(b.db)).xcxy).toBe(before.xcxy);
+      const banner = await manager.post("/api/banners/save", { thumb: "/assets/new-banner.png", sortOrder: 0 });
+      expect(banner.statusCode).toBe(200);
+      expect(await listBanners(b.db)).toHaveLength(banners + 1);
+    });
+
     it("sanitises site texts before storing them", async () => {
       const reply = await manager.post("/api/texts/save", {
         key: "xcxy",

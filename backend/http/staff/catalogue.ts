@@ -1,7 +1,8 @@
 /**
  * Managers' edits of what customers see: goods and categories, banners,
  * areas, agents and services with their prices, recharge bonus rules and the
- * site texts. Every save is one transaction with its audit entry.
+ * site texts. Every save is one transaction with its audit entry; once it is
+ * committed, the reference data kept in memory is renewed (reference-cache.ts).
  */
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
@@ -21,15 +22,23 @@ import {
   saveService,
   saveSiteText,
 } from "../../domain/catalogue-admin.ts";
+import { referenceDataChanged } from "../../domain/reference-cache.ts";
 import { MAX_RICH_TEXT, sanitizeRichText } from "../../domain/rich-text.ts";
 import type { Staff } from "../../domain/staff.ts";
 import { fen, id, optionalId, picture, sortOrder, text } from "./fields.ts";
 import { answerList, type Column, containing, fenToYuan, listQuery, runList } from "./list.ts";
 import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
 
+/** Runs a staff change of reference data in one transaction; after it commits, every process reads the tables again. */
+async function changeReference<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
+  const result = await db.transaction().execute(change);
+  await referenceDataChanged(db);
+  return result;
+}
+
 /** Runs a save and writes its audit entry in one transaction. */
 function audited<T>(db: Db, staff: Staff, action: string, save: (trx: Db) => Promise<Change<T>>) {
-  return db.transaction().execute(async (trx) => {
+  return changeReference(db, async (trx) => {
     const change = await save(trx);
     await audit(trx, staff, {
       action: `${action}.${change.before === null ? "add" : "edit"}`,
@@ -327,7 +336,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     role: "manager",
     body: z.object({ id: id("充值优惠") }),
     handler: async ({ body, staff }) =>
-      db.transaction().execute(async (trx) => {
+      changeReference(db, async (trx) => {
         const before = await removeBonusRule(trx, body.id);
         await audit(trx, staff, { action: "bonus.remove", target: String(body.id), before, after: null });
         return { done: true };
@@ -356,7 +365,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     }),
     handler: async ({ body, staff }) => {
       const content = await sanitizeRichText(body.content);
-      return db.transaction().execute(async (trx) => {
+      return changeReference(db, async (trx) => {
         const change = await saveSiteText(trx, body.key, content);
         await audit(trx, staff, { action: "text.edit", target: body.key, before: change.before, after: change.after });
         return { key: body.key, content };

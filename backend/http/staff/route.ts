@@ -49,7 +49,7 @@ export interface RouteContext<Q, B> {
   body: B;
 }
 
-export interface StaffRouteSpec<QS extends z.ZodType, BS extends z.ZodType> {
+export interface StaffRouteDefinition<QS extends z.ZodType, BS extends z.ZodType> {
   method: "GET" | "POST" | "PUT" | "DELETE";
   url: string;
   role: StaffRole;
@@ -91,26 +91,26 @@ export async function sessionStaff(deps: AppDeps, req: FastifyRequest): Promise<
 
 export function staffRoutes(app: FastifyInstance, deps: AppDeps, declared: DeclaredRoute[]) {
   return function route<QS extends z.ZodType = z.ZodUndefined, BS extends z.ZodType = z.ZodUndefined>(
-    spec: StaffRouteSpec<QS, BS>,
+    definition: StaffRouteDefinition<QS, BS>,
   ): void {
-    declared.push({ method: spec.method, url: spec.url, role: spec.role });
-    const changes = spec.method !== "GET";
+    declared.push({ method: definition.method, url: definition.url, role: definition.role });
+    const changes = definition.method !== "GET";
     app.route({
-      method: spec.method,
-      url: spec.url,
+      method: definition.method,
+      url: definition.url,
       onRequest: [
         async (req) => {
           const staff = await sessionStaff(deps, req);
           if (!staff) throw new ApiError(401, API_MESSAGES.signIn);
-          if (!roleAllows(staff.role, spec.role)) throw new ApiError(403, API_MESSAGES.role);
+          if (!roleAllows(staff.role, definition.role)) throw new ApiError(403, API_MESSAGES.role);
           req.staff = staff;
         },
         ...(changes ? [app.csrfProtection] : []),
       ],
       handler: async (req, reply) => {
-        const query = parse(spec.query, req.query);
-        const body = spec.rawBody ? (undefined as z.output<BS>) : parse(spec.body, req.body);
-        return spec.handler({ deps, req, reply, staff: req.staff as Staff, query, body });
+        const query = parse(definition.query, req.query);
+        const body = definition.rawBody ? (undefined as z.output<BS>) : parse(definition.body, req.body);
+        return definition.handler({ deps, req, reply, staff: req.staff as Staff, query, body });
       },
     });
   };

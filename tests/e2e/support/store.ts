@@ -89,11 +89,13 @@ export async function placeOrder(
   addressId: number,
   goodsId: number,
   quantity = 1,
+  remark?: string,
 ): Promise<{ orderid: number; ordersn: string; amount: string }> {
   const result = await store<{ orderid: number; ordersn: string; amount: string | number }>(app, who, "addorder", {
     goods: `${goodsId},0,${quantity}`,
     addressid: addressId,
     fromcart: 1,
+    ...(remark === undefined ? {} : { remark }),
   });
   return { orderid: Number(result.orderid), ordersn: String(result.ordersn), amount: String(result.amount) };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AliPayPlugin } from "../../../../app/platform/plugins/alipay.ts";
 import type { WxPayPlugin } from "../../../../app/platform/plugins/wxpay.ts";
 import "../alipay/index.ts";
@@ -9,6 +9,12 @@ import { profileProblem } from "./index.ts";
 
 const GOOD = { appId: "wx5a0f3c1e9b7d2468", mchId: "1900000101", notifyUrl: "http%3a%2f%2fa.example%2fn.php" };
 const fetchMock = vi.fn();
+
+// The cashier sheet and the gateway client load with the first payment; loading them once up front keeps
+// the waits below about the sheet, not about how long a busy machine takes to compile a module.
+beforeAll(async () => {
+  await Promise.all([import("./cashier.ts"), import("./gateway.ts")]);
+});
 
 beforeEach(() => {
   fetchMock.mockReset().mockResolvedValue(new Response(JSON.stringify({ status: 1 })));
