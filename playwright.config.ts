@@ -27,6 +27,9 @@ export default defineConfig<AppOptions>({
     timezoneId: "Asia/Shanghai",
     isMobile: true,
     hasTouch: true,
+    // The app files' service worker only where a test asks for it (serviceWorkers: "allow"):
+    // elsewhere it would fetch the whole build in the background of every test.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: { executablePath: findChromium() },

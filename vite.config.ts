@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { buildTimeConfig } from "./app/config/build.ts";
 
 const root = import.meta.dirname;
@@ -87,5 +88,29 @@ export default defineConfig({
       },
     },
   },
-  plugins: [pageLayout()],
+  plugins: [pageLayout(), appFilesWorker()],
 });
+
+/**
+ * The service worker (sw.js) keeps the built app's files, so that the app
+ * starts without network; nothing the servers answer is ever kept (no
+ * runtime caching: requests that are no app file go to the network as they
+ * are). A new build waits until the next start (runtime/web/offline.ts).
+ * The manifest is app/public/manifest.webmanifest, linked by the host alone.
+ */
+function appFilesWorker(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: "prompt",
+    manifest: false,
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,svg,png,ttf,webmanifest}"],
+      // The app's files never vary with the address's options (?os=, ?open=…).
+      ignoreURLParametersMatching: [/./],
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}

@@ -7,6 +7,7 @@
  */
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
+import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import { PATHS } from "../app/server/catalogue.ts";
@@ -14,28 +15,33 @@ import type { AppDeps } from "./deps.ts";
 import { registerOperations, wxLoginHandler } from "./http/accounts.ts";
 import { appFiles } from "./http/app-files.ts";
 import { devRoutes } from "./http/dev.ts";
+import { listenerOptions } from "./http/listener-options.ts";
 import { handleMapPage, mapRoutes } from "./http/map.ts";
 import { memberOperations } from "./http/member.ts";
 import { dispatch } from "./http/operations.ts";
 import { paymentRoutes } from "./http/payments.ts";
-import { BODY_LIMIT, type Envelope, MESSAGES, refuse } from "./http/protocol.ts";
+import { type Envelope, MESSAGES, refuse } from "./http/protocol.ts";
+import { helmetOptions } from "./http/security-headers.ts";
 import { handleStore, storeRoutes } from "./http/store.ts";
 import { uploadFiles } from "./http/uploads.ts";
 import { washOperations } from "./http/wash.ts";
+import { wechatSandboxRoutes } from "./http/wechat-sandbox.ts";
 import { AccessLog } from "./log.ts";
 
 /** A page handler of /app/index.php (the store's `do=api`, the map's `do=map`). */
 type PageHandler = (req: FastifyRequest, reply: FastifyReply, deps: AppDeps) => Promise<unknown>;
 
 function baseInstance(deps: AppDeps): FastifyInstance {
+  const s = deps.settings;
   const app = Fastify({
     loggerInstance: deps.log,
     // One access line per request instead of Fastify's two (see log.ts).
     logController: new AccessLog(),
-    bodyLimit: BODY_LIMIT,
-    trustProxy: deps.settings.TRUST_PROXY,
+    bodyLimit: s.BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: 200 },
+    ...listenerOptions(s),
   });
+  app.register(helmet, helmetOptions(s));
   app.register(formbody);
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || originAllowed(deps, origin)),
@@ -113,6 +119,7 @@ export async function buildMainApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(paymentRoutes, deps);
   await app.register(uploadFiles, deps);
   if (deps.outbox) await app.register(devRoutes, deps);
+  if (deps.settings.SANDBOX_WECHAT) await app.register(wechatSandboxRoutes, deps);
   await app.register(storeRoutes, deps);
   await app.register(mapRoutes, deps);
   await app.register(appFiles, deps);

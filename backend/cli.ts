@@ -15,6 +15,7 @@
  *   add-staff <login> --role manager|operator   add a staff account of the console
  *   set-staff-password <login>       give a staff account a new password (its sessions end)
  *   disable-staff <login>            disable a staff account (its sessions end)
+ *   end-sessions <phone>             sign the customer out everywhere (every session ends)
  *
  * Passwords are read from standard input (one line), or asked for without
  * echo when standard input is a terminal; never from the command line.
@@ -24,6 +25,7 @@
 import { yuan2 } from "../app/kit/money.ts";
 import { migrate, openDatabase } from "./db/database.ts";
 import { confirmCardPurchase, purchasesForStaff } from "./domain/cards.ts";
+import { endSessionsOfPhone } from "./domain/customers.ts";
 import { setYearMember } from "./domain/members.ts";
 import { incompleteTrades } from "./domain/payment-review.ts";
 import { paymentsToResolve } from "./domain/payments-to-resolve.ts";
@@ -47,7 +49,8 @@ const USAGE = `usage: npm run backend -- <command>
   year-member <phone> on|off
   add-staff <login> --role manager|operator   (password from standard input)
   set-staff-password <login>                  (password from standard input)
-  disable-staff <login>`;
+  disable-staff <login>
+  end-sessions <phone>`;
 
 async function run(args: string[]): Promise<number> {
   const [command, ...rest] = args;
@@ -149,6 +152,14 @@ async function run(args: string[]): Promise<number> {
         if (!login) break;
         const first = await disableStaff(db, login);
         console.log(first ? `staff account ${login} disabled` : `staff account ${login} was disabled already`);
+        return 0;
+      }
+      case "end-sessions": {
+        const [phone] = rest;
+        if (!phone) break;
+        const ended = await endSessionsOfPhone(db, phone);
+        if (ended === null) throw new Error(`no customer with phone ${phone}`);
+        console.log(`${phone}: ${ended} session(s) ended`);
         return 0;
       }
     }

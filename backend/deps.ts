@@ -3,11 +3,11 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "./db/database.ts";
 import { cardTradePaid } from "./domain/cards.ts";
 import { goodsTradePaid } from "./domain/goods-orders.ts";
-import { AttemptLimiter } from "./domain/limits.ts";
 import { type TradeHandlers, tradeHandlers } from "./domain/payments.ts";
 import { rechargeTradePaid } from "./domain/recharge.ts";
 import { DevOutbox, HttpSmsGateway, type SmsSender } from "./domain/sms.ts";
 import { washTradePaid } from "./domain/wash-orders.ts";
+import { HttpWechatOAuth, SandboxWechatOAuth, type WechatOAuth } from "./domain/wechat-oauth.ts";
 import type { Settings } from "./settings.ts";
 
 export interface AppDeps {
@@ -19,15 +19,8 @@ export interface AppDeps {
   outbox: DevOutbox | undefined;
   /** What completes a paid trade, per kind: handed to every function that may complete one. */
   trades: TradeHandlers;
-  limits: {
-    /** Failed sign-ins per phone. */
-    loginByPhone: AttemptLimiter;
-    /** Failed sign-ins per client address. */
-    loginByAddress: AttemptLimiter;
-    /** Failed staff sign-ins per login and per client address. */
-    staffLoginByLogin: AttemptLimiter;
-    staffLoginByAddress: AttemptLimiter;
-  };
+  /** WeChat's code exchange (the sandbox in development). */
+  wechat: WechatOAuth;
 }
 
 export function createDeps(db: Db, settings: Settings, log: FastifyBaseLogger): AppDeps {
@@ -45,11 +38,8 @@ export function createDeps(db: Db, settings: Settings, log: FastifyBaseLogger): 
       goods: goodsTradePaid,
       card: cardTradePaid,
     }),
-    limits: {
-      loginByPhone: new AttemptLimiter(5, 15 * 60_000),
-      loginByAddress: new AttemptLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, 15 * 60_000),
-      staffLoginByLogin: new AttemptLimiter(5, 15 * 60_000),
-      staffLoginByAddress: new AttemptLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, 15 * 60_000),
-    },
+    wechat: settings.SANDBOX_WECHAT
+      ? new SandboxWechatOAuth(db)
+      : new HttpWechatOAuth(settings.WECHAT_OAUTH_URL, settings.WECHAT_APP_ID, settings.WECHAT_APP_SECRET ?? ""),
   };
 }

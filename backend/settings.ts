@@ -8,6 +8,7 @@
  * own setting turns them on, and a missing secret that production needs stops
  * the start.
  */
+import { isIP } from "node:net";
 import { z } from "zod";
 import { WECHAT_APP_ID, WECHAT_MCH_ID } from "../app/payment/wechat-ids.ts";
 
@@ -17,6 +18,37 @@ const flag = z
 const port = z.coerce.number({ message: "must be a port number" }).int().min(0).max(65535);
 const positiveInt = z.coerce.number({ message: "must be a whole number" }).int().min(1);
 const text = z.string().min(1, "must not be empty");
+const seconds = (max: number) =>
+  z.coerce.number({ message: "must be a whole number of seconds" }).int().min(1).max(max, `must be at most ${max}`);
+
+/** One entry of TRUST_PROXY: an address, a CIDR range or a named range of the proxy-address rules. */
+function proxyEntry(entry: string): boolean {
+  if (["loopback", "linklocal", "uniquelocal"].includes(entry)) return true;
+  const [address = "", bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  // A range of every address (/0) would trust everyone.
+  return /^\d{1,3}$/.test(bits) && n >= 1 && n <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: "off" (default), or the comma-separated addresses of the reverse proxies
+ * whose X-Forwarded-For is believed. Trusting every sender is not offered.
+ */
+const trustProxy = z
+  .string()
+  .transform((v) =>
+    v
+      .split(",")
+      .map((e) => e.trim())
+      .filter(Boolean),
+  )
+  .refine((list) => (list.length === 1 && ["off", "0", "false", "no"].includes(list[0]!)) || list.every(proxyEntry), {
+    message: 'must be "off" or a comma-separated list of proxy addresses or CIDR ranges (not "trust everyone")',
+  })
+  .transform((list) => (list.length === 1 && ["off", "0", "false", "no"].includes(list[0]!) ? [] : list));
 /** WeChat Pay's identifiers and key of one merchant account. */
 const weChatAppId = z.string().regex(WECHAT_APP_ID.pattern, `must be ${WECHAT_APP_ID.form}`);
 const weChatMchId = z.string().regex(WECHAT_MCH_ID.pattern, `must be ${WECHAT_MCH_ID.form}`);
@@ -56,8 +88,18 @@ const schema = z.object({
   ALLOWED_ORIGINS: z.string().optional(),
   /** pino level; debug adds an access line per request (see log.ts). */
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  TRUST_PROXY: flag.default(false),
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; "off" by default. */
+  TRUST_PROXY: trustProxy.default([]),
+  /** The member server as the app build reaches it (MEMBER_SERVICE_BASE_URL / _PORT of the build); the pages may call it. */
+  MEMBER_SERVICE_BASE_URL: z.url({ message: "must be an http(s) address" }).optional(),
+  MEMBER_SERVICE_PORT: port.optional(),
+  /** Time a client has to send a request's headers, and its whole request. */
+  HEADERS_TIMEOUT_SECONDS: seconds(300).default(5),
+  REQUEST_TIMEOUT_SECONDS: seconds(600).default(30),
+  /** An idle kept-alive connection is closed after this time. */
+  KEEP_ALIVE_TIMEOUT_SECONDS: seconds(600).default(5),
+  /** Largest request body in bytes (the largest form or payment notice). */
+  BODY_LIMIT_BYTES: positiveInt.default(64 * 1024),
 
   /** Demo data on the first start of an empty database (default: on in development). */
   SEED_DEMO: flag.optional(),
@@ -75,8 +117,24 @@ const schema = z.object({
   SMS_GATEWAY_KEY: text.optional(),
   /** Codes a single client address may ask for per hour (default 30; 500 in development). */
   SMS_LIMIT_PER_ADDRESS: positiveInt.optional(),
+  /** Registrations, resets and code requests (each tells whether a phone is registered) per client address per hour (default 60; 1000 in development). */
+  ACCOUNT_LIMIT_PER_ADDRESS: positiveInt.optional(),
   /** Failed sign-ins a single client address may make per 15 minutes (default 30; 300 in development). */
   LOGIN_LIMIT_PER_ADDRESS: positiveInt.optional(),
+
+  /** A customer's session ends after this many days without use, and this many days after sign-in in all. */
+  SESSION_IDLE_DAYS: positiveInt.default(30),
+  SESSION_MAX_DAYS: positiveInt.default(180),
+
+  /** WeChat sign-in: the app secret (32 hexadecimal digits) with which the backend exchanges authorisation codes. */
+  WECHAT_APP_SECRET: z
+    .string()
+    .regex(/^[0-9a-f]{32}$/i, "must be 32 hexadecimal digits")
+    .optional(),
+  /** WeChat's interface for the code exchange. */
+  WECHAT_OAUTH_URL: z.url({ message: "must be an http(s) address" }).default("https://api.weixin.qq.com"),
+  /** The backend's own WeChat sandbox (codes issued at POST /sandbox/wechat/authorize) instead of WeChat (default: on in development). */
+  SANDBOX_WECHAT: flag.optional(),
 
   /** Sandbox payment gateway at POST /sandbox/pay (default: on in development). */
   SANDBOX_PAY: flag.optional(),
@@ -107,12 +165,14 @@ export interface Settings
     | "SEED_DEMO"
     | "DEV_SMS_OUTBOX"
     | "SANDBOX_PAY"
+    | "SANDBOX_WECHAT"
     | "DATABASE_URL"
     | "SMS_LIMIT_PER_ADDRESS"
     | "LOGIN_LIMIT_PER_ADDRESS"
     | "STAFF_PORT"
     | "DEMO_STAFF_PASSWORD"
     | "UPLOAD_DIR"
+    | "ACCOUNT_LIMIT_PER_ADDRESS"
   > {
   STAFF_PORT: number;
   /** Empty in production: no demo manager there. */
@@ -121,9 +181,11 @@ export interface Settings
   DATABASE_URL: string;
   SMS_LIMIT_PER_ADDRESS: number;
   LOGIN_LIMIT_PER_ADDRESS: number;
+  ACCOUNT_LIMIT_PER_ADDRESS: number;
   SEED_DEMO: boolean;
   DEV_SMS_OUTBOX: boolean;
   SANDBOX_PAY: boolean;
+  SANDBOX_WECHAT: boolean;
   DEMO_PASSWORD: string;
   production: boolean;
 }
@@ -134,6 +196,7 @@ export const SECRET_SETTINGS = [
   "CARD_WECHAT_PARTNER_KEY",
   "SMS_GATEWAY_KEY",
   "ALIPAY_PUBLIC_KEY",
+  "WECHAT_APP_SECRET",
   "DEMO_PASSWORD",
   "DEMO_STAFF_PASSWORD",
 ] as const;
@@ -171,6 +234,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     SEED_DEMO: raw.SEED_DEMO ?? !production,
     DEV_SMS_OUTBOX: raw.DEV_SMS_OUTBOX ?? !production,
     SANDBOX_PAY: raw.SANDBOX_PAY ?? !production,
+    SANDBOX_WECHAT: raw.SANDBOX_WECHAT ?? !production,
     DEMO_PASSWORD: raw.DEMO_PASSWORD ?? (production ? "" : DEVELOPMENT_DEMO_PASSWORD),
     STAFF_PORT: raw.STAFF_PORT ?? (raw.PORT === 0 ? 0 : raw.PORT + 2),
     DEMO_STAFF_PASSWORD: production ? "" : (raw.DEMO_STAFF_PASSWORD ?? DEVELOPMENT_DEMO_STAFF_PASSWORD),
@@ -178,10 +242,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     // Development and tests send many codes and sign-ins from one machine.
     SMS_LIMIT_PER_ADDRESS: raw.SMS_LIMIT_PER_ADDRESS ?? (production ? 30 : 500),
     LOGIN_LIMIT_PER_ADDRESS: raw.LOGIN_LIMIT_PER_ADDRESS ?? (production ? 30 : 300),
+    ACCOUNT_LIMIT_PER_ADDRESS: raw.ACCOUNT_LIMIT_PER_ADDRESS ?? (production ? 60 : 1000),
   };
   const problems: string[] = [];
   if (settings.WECHAT_APP_ID === settings.CARD_WECHAT_APP_ID)
     problems.push("CARD_WECHAT_APP_ID: must differ from WECHAT_APP_ID");
+  if (settings.HEADERS_TIMEOUT_SECONDS > settings.REQUEST_TIMEOUT_SECONDS)
+    problems.push("HEADERS_TIMEOUT_SECONDS: must not exceed REQUEST_TIMEOUT_SECONDS");
+  if (!settings.SANDBOX_WECHAT && !production && !settings.WECHAT_APP_SECRET)
+    problems.push("WECHAT_APP_SECRET: required when SANDBOX_WECHAT is off");
   if (settings.SMS_GATEWAY_URL && !settings.SMS_GATEWAY_KEY)
     problems.push("SMS_GATEWAY_KEY: required when SMS_GATEWAY_URL is set");
   if (production) {
@@ -192,6 +261,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     need("CARD_WECHAT_PARTNER_KEY", "verifies WeChat Pay notifications of the wash-card profile");
     need("ALIPAY_PUBLIC_KEY", "verifies Alipay notifications");
     need("ALIPAY_APP_ID", "checks Alipay notifications");
+    if (!settings.SANDBOX_WECHAT) need("WECHAT_APP_SECRET", "exchanges WeChat sign-in codes");
     if (!settings.DEV_SMS_OUTBOX) {
       need("SMS_GATEWAY_URL", "delivers SMS codes");
       need("SMS_GATEWAY_KEY", "delivers SMS codes");

@@ -6,6 +6,9 @@
  * the app sends them.
  */
 import { randomBytes } from "node:crypto";
+import { rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
@@ -34,6 +37,7 @@ export const PRODUCTION_ENV = Object.freeze({
   ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
   SMS_GATEWAY_URL: "https://sms.example.com/send",
   SMS_GATEWAY_KEY: "sms-secret",
+  WECHAT_APP_SECRET: "0123456789abcdef0123456789abcdef",
 });
 
 export interface TestDb {
@@ -108,6 +112,49 @@ export async function startBackend(
       await main.close();
       await member.close();
       await test.drop();
+    },
+  };
+}
+
+/**
+ * Two backends on one database, as two processes behind one load balancer:
+ * each with its own connections, settings and services, sharing only the
+ * database (an SQLite file, or one PostgreSQL database).
+ */
+export async function startBackendPair(
+  dialect: Dialect,
+  env: Record<string, string> = {},
+): Promise<{ first: Backend; second: Backend; close(): Promise<void> }> {
+  const file = dialect === "sqlite" ? join(tmpdir(), `zuvola-pair-${randomBytes(6).toString("hex")}.db`) : undefined;
+  const test = await openTestDb(dialect, file);
+  const settings = testSettings({ DATABASE_URL: test.url, APP_DIST_DIR: "/nonexistent-dist", ...env });
+  const demoId = await seedWash(test.db, settings);
+  const demo = { id: demoId, phone: settings.DEMO_PHONE, token: await createSession(test.db, demoId) };
+  const secondDb = openDatabase(test.url);
+  const backends = await Promise.all(
+    [test.db, secondDb].map(async (db): Promise<Backend> => {
+      const deps = createDeps(db, settings, createLog(settings));
+      const main = await buildMainApp(deps);
+      const member = await buildMemberApp(deps);
+      await main.ready();
+      await member.ready();
+      const close = async () => {
+        await main.close();
+        await member.close();
+      };
+      return { db, deps, main, member, demo, close };
+    }),
+  );
+  const [first, second] = backends as [Backend, Backend];
+  return {
+    first,
+    second,
+    close: async () => {
+      await second.close();
+      await secondDb.destroy();
+      await first.close();
+      await test.drop();
+      if (file) for (const suffix of ["", "-wal", "-shm"]) rmSync(`${file}${suffix}`, { force: true });
     },
   };
 }
@@ -223,6 +270,17 @@ export function lastCode(backend: Backend, phone: string): string {
   const code = /(\d{6})/.exec(text)?.[1];
   if (!code) throw new Error(`no code for ${phone}`);
   return code;
+}
+
+/** Lets `phone` have its next code at once (the 60-second wait between codes is over). */
+export async function allowResend(backend: Pick<Backend, "db">, phone: string): Promise<void> {
+  await backend.db.deleteFrom("limit_counters").where("name", "=", `sms-resend:${phone}`).execute();
+}
+
+/** A fresh authorisation code of the WeChat sandbox for `openid`, as the sandbox sheet gets it. */
+export async function wechatCode(backend: Pick<Backend, "main">, openid: string): Promise<string> {
+  const res = await backend.main.inject({ method: "POST", url: "/sandbox/wechat/authorize", payload: { openid } });
+  return (res.json() as { result: string }).result;
 }
 
 /** Pays `trade` through the sandbox gateway; `result` asks it to fail or to report not paid. */

@@ -74,13 +74,16 @@ export const OPERATIONS = {
   checkcode: wash("checkcode", ["POST"], ["phone", "code"]),
   Regist: wash("Regist", ["POST"], ["phone", "pwd", "repwd"]),
   forget: wash("forget", ["POST"], ["phone", "pwd"]),
+  // Sign-out: ends the session the key `user` holds on the server too.
+  logout: wash("logout", ["POST"], ["openid"]),
 
   // WeChat sign-in and phone binding. The sign-in forwards the WeChat user
-  // record whole, under the plugin's own field names.
+  // record whole, under the plugin's own field names, and the authorisation
+  // code, which the server exchanges with WeChat for the open id.
   wxLogin: {
     endpoint: "wxlogin",
     methods: ["POST"],
-    fields: ["openid", "nickname", "sex", "province", "city", "country", "headimgurl", "privilege", "unionid"],
+    fields: ["openid", "nickname", "sex", "province", "city", "country", "headimgurl", "privilege", "unionid", "code"],
     optional: ["nickname", "sex", "province", "city", "country", "headimgurl", "privilege", "unionid"],
     forwardOthers: true,
   },

@@ -16,6 +16,8 @@ export interface Tab {
   readonly glyph: number;
   /** The header has an (empty) action slot at the right. */
   readonly action: boolean;
+  /** The header has the settings gear at the right, opening this window (a name of the window table). */
+  readonly settings?: string;
   readonly scrollBar?: false;
 }
 
@@ -44,6 +46,7 @@ export const TABS: readonly Tab[] = [
     page: "member/member_body",
     glyph: 0xe606,
     action: false,
+    settings: "ucenter_setting_head",
   },
 ];
 

@@ -8,7 +8,9 @@ import { html, render } from "lit-html";
 import type { Bridge } from "../platform/index.ts";
 import { sendEvent } from "./events.ts";
 import { lowerHeader } from "./header.ts";
+import { openWinto } from "./nav.ts";
 import { TAB_GROUP, TABS, WASH_TAB } from "./tabs.ts";
+import { WINDOWS } from "./windows.ts";
 
 export const ACTIVE = "active-warning";
 export const HIDDEN = "display-none";
@@ -20,6 +22,13 @@ export function renderShell(root: HTMLElement): void {
       (tab) => html`<header id=${`${tab.key}-header`} class="tab-header ${tab.index === 0 ? "" : HIDDEN}">
           <h1 class="tab-header-title">${tab.title}</h1>
           ${tab.action ? html`<span class="tab-header-action"></span>` : ""}
+          ${
+            tab.settings
+              ? html`<button type="button" class="tab-header-gear" data-settings=${tab.settings} aria-label="系统设置" tapmode>
+                  <img src="/img/member/settings.svg" alt="" width="24" height="24">
+                </button>`
+              : ""
+          }
         </header>`,
     )}
       <nav class="tab-bar" data-footer aria-label="主导航">
@@ -29,6 +38,7 @@ export function renderShell(root: HTMLElement): void {
             class="tab-item ${tab.index === 0 ? ACTIVE : ""}"
             data-header=${tab.key}
             data-index=${tab.index}
+            aria-current=${tab.index === 0 ? "page" : "false"}
             tapmode
           >
             <i class="iconfont" aria-hidden="true">${String.fromCodePoint(tab.glyph)}</i>
@@ -54,9 +64,13 @@ export function randomSwitchBtn(b: Bridge, item: unknown, _text: unknown, index:
   const target = items[i];
   if (!Number.isInteger(i) || target === undefined) return;
 
-  for (const el of items) el.classList.remove(ACTIVE);
+  for (const el of items) {
+    el.classList.remove(ACTIVE);
+    el.setAttribute("aria-current", "false");
+  }
   if (item instanceof Element) item.classList.add(ACTIVE);
   target.classList.add(ACTIVE);
+  target.setAttribute("aria-current", "page");
 
   b.frames.setGroupIndex(TAB_GROUP, i);
 
@@ -90,6 +104,12 @@ export function startShell(b: Bridge): void {
       const tab = TABS[Number(el.dataset.index)];
       if (tab) randomSwitchBtn(b, el, tab.text, tab.index);
     });
+  }
+
+  for (const gear of document.querySelectorAll<HTMLElement>("[data-settings]")) {
+    const name = gear.dataset.settings ?? "";
+    const entry = WINDOWS[name];
+    if (entry) gear.addEventListener("click", () => openWinto(name, entry.page));
   }
 
   b.frames.openGroup({

@@ -102,6 +102,8 @@ export const WINDOWS: Readonly<Record<string, WindowEntry>> = {
   add_address_head: { page: "member/add_address_head", params: [] },
   aboutMe_head: { page: "member/aboutMe_head", params: [] },
   suggest_head: { page: "member/suggest_head", params: [] },
+  /** The settings window: the gear in the member centre's header. */
+  ucenter_setting_head: { page: "member/ucenter_setting_head", params: [] },
   fwxy_head: { page: "fwxy/fwxy_head", params: [] },
   Bmap: { page: "selectmap", params: ["para", "para2", "para3"] },
   goods_list_head: { page: "goods/goods_list_head", params: ["para", "para2"] },

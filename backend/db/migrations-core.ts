@@ -319,6 +319,30 @@ const cacheVersions: Migration = {
   },
 };
 
+/** Attempt counters every process shares, and the WeChat sandbox's codes. */
+const sharedLimits: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable("limit_counters")
+      .addColumn("name", "varchar(200)", (c) => c.primaryKey())
+      .addColumn("used", "integer", (c) => c.notNull())
+      .addColumn("reset_at", "bigint", (c) => c.notNull())
+      .addColumn("next_at", "bigint", (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex("limit_counters_reset").on("limit_counters").column("reset_at").execute();
+    await db.schema
+      .createTable("wechat_sandbox_codes")
+      .addColumn("code_hash", "varchar(64)", (c) => c.primaryKey())
+      .addColumn("open_id", "varchar(128)", (c) => c.notNull())
+      .addColumn("expires_at", "bigint", (c) => c.notNull())
+      .addColumn("used_at", "bigint")
+      .execute();
+    await db.schema.createIndex("sessions_last_used").on("sessions").column("last_used_at").execute();
+    await db.schema.alterTable("wechat_accounts").addColumn("bind_ticket_hash", "varchar(64)").execute();
+    await db.schema.alterTable("wechat_accounts").addColumn("bind_ticket_expires_at", "bigint").execute();
+  },
+};
+
 export const coreMigrations: Record<string, Migration> = {
   "0001-initial": initial,
   "0002-unmatched-payments": unmatchedPayments,
@@ -326,4 +350,5 @@ export const coreMigrations: Record<string, Migration> = {
   "0004-card-purchase-trades": cardPurchaseTrades,
   "0005-open-indexes": openIndexes,
   "0006-cache-versions": cacheVersions,
+  "0013-shared-limits": sharedLimits,
 };

@@ -40,6 +40,9 @@ export interface WechatAccountsTable {
   record: string;
   created_at: number;
   updated_at: number;
+  /** SHA-256 of the binding ticket the last sign-in of the unbound account handed out (as `uid`), and its end. */
+  bind_ticket_hash: string | null;
+  bind_ticket_expires_at: number | null;
 }
 
 export interface SmsCodesTable {
@@ -265,6 +268,31 @@ export interface UnmatchedPaymentsTable {
   reason: Generated<string>;
 }
 
+/**
+ * Attempt counters every backend process shares (sign-in, SMS codes, account
+ * look-ups): at most a rule's number of uses per window, and, for rules with
+ * a growing delay, no use before `next_at`.
+ */
+export interface LimitCountersTable {
+  /** What is counted and for whom ("login:<phone>:<address>"). */
+  name: string;
+  /** Uses in the current window, the one under way included. */
+  used: number;
+  /** End of the current window (Unix seconds). */
+  reset_at: number;
+  /** Earliest next use (Unix seconds); 0 for none. */
+  next_at: number;
+}
+
+/** Authorisation codes the development WeChat sandbox issued, for the backend's own code exchange. */
+export interface WechatSandboxCodesTable {
+  /** SHA-256 of the code (hex). */
+  code_hash: string;
+  open_id: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface SiteTextsTable {
   key: string;
   content: string;
@@ -299,4 +327,6 @@ export interface CoreTables {
   unmatched_payments: UnmatchedPaymentsTable;
   site_texts: SiteTextsTable;
   cache_versions: CacheVersionsTable;
+  limit_counters: LimitCountersTable;
+  wechat_sandbox_codes: WechatSandboxCodesTable;
 }

@@ -8,7 +8,7 @@ import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
 import { createCustomer, customerByPhone, tokenHash } from "./customers.ts";
-import type { AttemptLimiter } from "./limits.ts";
+import { clearCounter, counterName, giveBack, type LimitRule, perWindow, takeAll, waitText } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
 import { consumeVerifiedCode } from "./sms-codes.ts";
 
@@ -56,29 +56,49 @@ export async function createSession(db: Db, customerId: number): Promise<string>
 }
 
 export const LOGIN_FAILED = "手机号或密码错误";
-export const LOGIN_TOO_OFTEN = "登录尝试过于频繁，请稍后再试";
+export const loginTooOften = (retryAfter: number) => `登录尝试过于频繁，请${waitText(retryAfter)}后再试`;
+
+/** The window of the sign-in counters. */
+export const LOGIN_WINDOW = 15 * 60;
+/** Wrong passwords for one phone from one address within the window; then that address waits for the window's end. */
+export const LOGIN_TRIES_PER_PHONE = 5;
+/** Waits after the 1st, 2nd, 3rd and 4th wrong password for a phone from one address (seconds). */
+export const LOGIN_DELAYS = [0, 1, 2, 4] as const;
+
+export interface LoginLimits {
+  /** Failed sign-ins one client address may make per window, whatever the phones. */
+  perAddress: number;
+}
 
 /**
  * Sign-in with phone and password; returns a new session token. A wrong
- * password and an unknown phone get the same refusal. Failed attempts are
- * limited per phone and per client address.
+ * password and an unknown phone get the same refusal.
+ *
+ * Each attempt takes its place in the shared counters before the password is
+ * checked, and gives it back only when the password is right, so parallel
+ * attempts get no more checks than the limits allow. Failures count for the
+ * phone from the address that made them (a growing wait, then a lock until
+ * the window ends) and for that address over all phones; the phone's owner
+ * signing in from another address is not held up by them.
  */
 export async function login(
   db: Db,
-  limits: { loginByPhone: AttemptLimiter; loginByAddress: AttemptLimiter },
+  limits: LoginLimits,
   input: { phone: string; password: string; client: string },
 ): Promise<string> {
-  if (!limits.loginByPhone.allows(input.phone) || !limits.loginByAddress.allows(input.client)) {
-    throw new Refusal(LOGIN_TOO_OFTEN);
-  }
+  const byAddress = counterName("login-address", input.client);
+  const byPhone = counterName("login", input.phone, input.client);
+  const counters: [string, LimitRule][] = [
+    [byAddress, perWindow(limits.perAddress, LOGIN_WINDOW)],
+    [byPhone, perWindow(LOGIN_TRIES_PER_PHONE, LOGIN_WINDOW, LOGIN_DELAYS)],
+  ];
+  const taken = await takeAll(db, counters);
+  if (!taken.taken) throw new Refusal(loginTooOften(taken.retryAfter));
   const customer = await customerByPhone(db, input.phone);
   const good = await verifyPassword(input.password, customer?.password_hash ?? null);
-  if (!customer || !good) {
-    limits.loginByPhone.record(input.phone);
-    limits.loginByAddress.record(input.client);
-    throw new Refusal(LOGIN_FAILED);
-  }
-  limits.loginByPhone.clear(input.phone);
+  if (!customer || !good) throw new Refusal(LOGIN_FAILED);
+  await giveBack(db, byAddress);
+  await clearCounter(db, byPhone);
   return createSession(db, customer.id);
 }
 

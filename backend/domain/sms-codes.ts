@@ -15,9 +15,11 @@
  * towards the limit.
  */
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
 import { customerByPhone } from "./customers.ts";
+import { counterName, giveBack, type LimitRule, perWindow, takeAll } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
 import type { SmsSender } from "./sms.ts";
 
@@ -72,52 +74,38 @@ export async function sendCode(
     if (purpose === "forget" && !registered) throw new Refusal(CODE_MESSAGES.unknown);
   }
   const now = nowSeconds();
+  // One place in each shared counter, taken before the code is made and given back when it is not delivered.
+  const counters: [string, LimitRule][] = [
+    [counterName("sms-address", client), perWindow(deps.perAddressPerHour, 3600)],
+    [counterName("sms-resend", phone), perWindow(1, RESEND_AFTER)],
+    [counterName("sms-day", phone), { max: PER_PHONE_PER_DAY, windowEnd: (t) => startOfDay(t) + 86400 }],
+  ];
+  const taken = await takeAll(db, counters, now);
+  if (!taken.taken) {
+    throw new Refusal([CODE_MESSAGES.addressLimit, CODE_MESSAGES.tooSoon, CODE_MESSAGES.dayLimit][taken.failed]!);
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  const id = await db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom("sms_codes")
-      .select("created_at")
-      .where("phone", "=", phone)
-      .orderBy("created_at", "desc")
-      .limit(1)
-      .executeTakeFirst();
-    if (last && now - last.created_at < RESEND_AFTER) throw new Refusal(CODE_MESSAGES.tooSoon);
-    const today = await trx
-      .selectFrom("sms_codes")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("phone", "=", phone)
-      .where("created_at", ">=", startOfDay(now))
-      .executeTakeFirstOrThrow();
-    if (Number(today.n) >= PER_PHONE_PER_DAY) throw new Refusal(CODE_MESSAGES.dayLimit);
-    const fromAddress = await trx
-      .selectFrom("sms_codes")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("client_ip", "=", client)
-      .where("created_at", ">", now - 3600)
-      .executeTakeFirstOrThrow();
-    if (Number(fromAddress.n) >= deps.perAddressPerHour) throw new Refusal(CODE_MESSAGES.addressLimit);
-    const row = await trx
-      .insertInto("sms_codes")
-      .values({
-        phone,
-        purpose,
-        code_hash: codeHash(phone, purpose, code),
-        client_ip: client,
-        created_at: now,
-        expires_at: now + CODE_TTL,
-        tries: 0,
-        verified_at: null,
-        consumed_at: null,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  const row = await db
+    .insertInto("sms_codes")
+    .values({
+      phone,
+      purpose,
+      code_hash: codeHash(phone, purpose, code),
+      client_ip: client,
+      created_at: now,
+      expires_at: now + CODE_TTL,
+      tries: 0,
+      verified_at: null,
+      consumed_at: null,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   try {
     await deps.sms.send(phone, `【Zuvola】${PURPOSE_TEXT[purpose]}，验证码${code}，5分钟内有效，请勿泄露给他人。`);
   } catch {
     // An undelivered code does not count against the limits.
-    await db.deleteFrom("sms_codes").where("id", "=", id).execute();
+    await db.deleteFrom("sms_codes").where("id", "=", row.id).execute();
+    for (const [name] of counters) await giveBack(db, name);
     throw new Refusal(CODE_MESSAGES.sendFailed);
   }
 }
@@ -127,7 +115,12 @@ function liveUntil(row: { expires_at: number; verified_at: number | null }): num
   return row.verified_at === null ? row.expires_at : Math.max(row.expires_at, row.verified_at + VERIFIED_TTL);
 }
 
-/** The newest code of the phone for these purposes, checked against `code`; counts a wrong try. */
+/**
+ * The newest code of the phone for these purposes, checked against `code`.
+ * Each check takes one of the code's tries first, in one conditional update
+ * (so parallel checks, in any number of processes, get at most MAX_TRIES
+ * between them), and a right code gives its try back.
+ */
 async function checkNewest(trx: Db, phone: string, purposes: CodePurpose[], code: string) {
   const now = nowSeconds();
   const row = await trx
@@ -140,17 +133,25 @@ async function checkNewest(trx: Db, phone: string, purposes: CodePurpose[], code
     .limit(1)
     .executeTakeFirst();
   if (!row || row.consumed_at !== null || liveUntil(row) <= now) throw new Refusal(CODE_MESSAGES.expired);
-  if (row.tries >= MAX_TRIES) throw new Refusal(CODE_MESSAGES.tooManyTries);
+  const taken = await trx
+    .updateTable("sms_codes")
+    .set({ tries: sql<number>`tries + 1` })
+    .where("id", "=", row.id)
+    .where("tries", "<", MAX_TRIES)
+    .returning("tries")
+    .executeTakeFirst();
+  if (!taken) throw new Refusal(CODE_MESSAGES.tooManyTries);
   const expected = Buffer.from(row.code_hash, "hex");
   const given = Buffer.from(codeHash(phone, row.purpose, code.trim()), "hex");
   if (!timingSafeEqual(expected, given)) {
-    await trx
-      .updateTable("sms_codes")
-      .set({ tries: row.tries + 1 })
-      .where("id", "=", row.id)
-      .execute();
-    throw new Refusal(row.tries + 1 >= MAX_TRIES ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong);
+    throw new Refusal(Number(taken.tries) >= MAX_TRIES ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong);
   }
+  await trx
+    .updateTable("sms_codes")
+    .set({ tries: sql<number>`tries - 1` })
+    .where("id", "=", row.id)
+    .where("tries", ">", 0)
+    .execute();
   return row;
 }
 

@@ -12,7 +12,7 @@ import type { Db } from "../db/database.ts";
 import { isUniqueViolation, nowSeconds } from "../db/helpers.ts";
 import { hashPassword, verifyPassword } from "./accounts.ts";
 import { tokenHash } from "./customers.ts";
-import type { AttemptLimiter } from "./limits.ts";
+import { clearCounter, counterName, giveBack, perWindow, takeAll } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
 
 export const STAFF_ROLES = ["operator", "manager"] as const;
@@ -142,31 +142,37 @@ export async function listStaff(db: Db) {
 }
 
 export interface StaffLimits {
-  staffLoginByLogin: AttemptLimiter;
-  staffLoginByAddress: AttemptLimiter;
+  /** Failed sign-ins one client address may make per 15 minutes. */
+  perAddress: number;
 }
+
+/** Wrong passwords for one login per 15 minutes. */
+const STAFF_TRIES = 5;
+const STAFF_WINDOW = 15 * 60;
 
 /**
  * Sign-in; returns a new session token. A wrong password, an unknown login
  * and a disabled account get the same refusal; failures are limited per
- * login and per client address.
+ * login and per client address, in the counters every process shares, each
+ * attempt counted before its check (a right password gives it back).
  */
 export async function staffSignIn(
   db: Db,
   limits: StaffLimits,
   input: { login: string; password: string; client: string },
 ): Promise<{ token: string; staff: Staff }> {
-  if (!limits.staffLoginByLogin.allows(input.login) || !limits.staffLoginByAddress.allows(input.client)) {
-    throw new Refusal(STAFF_MESSAGES.tooOften);
-  }
+  const byLogin = counterName("staff-login", input.login);
+  const byAddress = counterName("staff-login-address", input.client);
+  const taken = await takeAll(db, [
+    [byAddress, perWindow(limits.perAddress, STAFF_WINDOW)],
+    [byLogin, perWindow(STAFF_TRIES, STAFF_WINDOW)],
+  ]);
+  if (!taken.taken) throw new Refusal(STAFF_MESSAGES.tooOften);
   const staff = await findStaff(db, input.login);
   const good = await verifyPassword(input.password, staff?.password_hash ?? null);
-  if (!staff || !good || staff.disabled_at !== null) {
-    limits.staffLoginByLogin.record(input.login);
-    limits.staffLoginByAddress.record(input.client);
-    throw new Refusal(STAFF_MESSAGES.failed);
-  }
-  limits.staffLoginByLogin.clear(input.login);
+  if (!staff || !good || staff.disabled_at !== null) throw new Refusal(STAFF_MESSAGES.failed);
+  await giveBack(db, byAddress);
+  await clearCounter(db, byLogin);
   const token = randomBytes(32).toString("base64url");
   const now = nowSeconds();
   await db

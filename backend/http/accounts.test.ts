@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { customerByCredential, tokenHash } from "../domain/customers.ts";
-import { type Backend, call, DIALECTS, lastCode, newCustomer, startBackend } from "../test-kit.ts";
+import {
+  allowResend,
+  type Backend,
+  call,
+  DIALECTS,
+  lastCode,
+  newCustomer,
+  startBackend,
+  wechatCode,
+} from "../test-kit.ts";
 
 let phoneSeq = 0;
 /** A phone number nobody has used in this run. */
@@ -55,13 +64,6 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
         expect((await call(b, "login", fields)).body).toEqual({ status: 0, result: { msg: "请填写用户名和密码" } });
       },
     );
-
-    it("limits failed attempts per phone", async () => {
-      const c = await newCustomer(b.db);
-      for (let i = 0; i < 5; i++) await call(b, "login", { username: c.phone, password: "bad-password" });
-      const blocked = await call(b, "login", { username: c.phone, password: "secret123" });
-      expect(blocked.body).toEqual({ status: 0, result: { msg: "登录尝试过于频繁，请稍后再试" } });
-    });
   });
 
   describe("registration and reset", () => {
@@ -147,7 +149,7 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
       ["forget", "forget", { pwd: "abc" }, "密码长度不能少于6位", { pwd: "new-pass-1" }],
     ] as const)("keeps the code good after a refused %s until it succeeds", async (act, flag, bad, message, good) => {
       const phone = flag === "reg" ? freshPhone() : await registered();
-      await b.db.updateTable("sms_codes").set({ created_at: 0 }).where("phone", "=", phone).execute();
+      await allowResend(b, phone);
       await call(b, "getcode", { phone, flag });
       const code = lastCode(b, phone);
       expect((await call(b, "checkcode", { phone, code })).body.status).toBe(1);
@@ -207,7 +209,7 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
           openid: string;
         }
       ).openid;
-      await b.db.updateTable("sms_codes").set({ created_at: 0 }).where("phone", "=", phone).execute();
+      await allowResend(b, phone);
       await call(b, "getcode", { phone, flag: "forget" });
       await call(b, "checkcode", { phone, code: lastCode(b, phone) });
       expect((await call(b, "forget", { phone, pwd: "new-password" })).body.status).toBe(1);
@@ -230,19 +232,30 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
       unionid: `u${openid}`,
     });
 
-    it("creates the WeChat account, binds a new phone, and then the open id names the customer", async () => {
+    /** The sign-in form as the app sends it: the record and a sandbox code for its open id. */
+    const signIn = async (openid: string) =>
+      call(b, "wxLogin", { ...record(openid), code: await wechatCode(b, openid) });
+
+    it("creates the WeChat account, binds a new phone and answers a session; the open id itself names nobody", async () => {
       const openid = `oWx${freshPhone()}abcdef`;
-      const first = await call(b, "wxLogin", record(openid));
-      expect(first.body).toEqual({ status: 1, result: { mobile: "", openid: "", uid: expect.any(Number) } });
-      const uid = (first.body.result as { uid: number }).uid;
+      const first = await signIn(openid);
+      // Without a phone the account's `uid` is a binding ticket.
+      expect(first.body).toEqual({
+        status: 1,
+        result: { mobile: "", openid: "", uid: expect.stringMatching(/^[\w-]{32}$/) },
+      });
+      const uid = (first.body.result as { uid: string }).uid;
       const phone = freshPhone();
       await call(b, "bindGetcode", { phone });
       const bind = await call(b, "bindMobile", { uid, openid, phone, code: lastCode(b, phone) });
-      expect(bind.body).toEqual({ status: 1, result: "绑定成功" });
-      const me = await call(b, "Getmeminfo", { openid: phone }, { header: openid });
+      expect(bind.body).toEqual({ status: 1, result: "绑定成功", openid: expect.any(String) });
+      const session = bind.body.openid as string;
+      const me = await call(b, "Getmeminfo", { openid: phone }, { header: session });
       expect(me.body.result).toMatchObject({ phone });
-      const again = await call(b, "wxLogin", record(openid));
-      expect(again.body.result).toEqual({ mobile: phone, openid: expect.any(String), uid });
+      expect((await call(b, "Getmeminfo", { openid: phone }, { header: openid })).body.result).toBe("请先登录");
+      expect((await call(b, "Getwallet", { openid })).body.result).toBe("请先登录");
+      const again = await signIn(openid);
+      expect(again.body.result).toEqual({ mobile: phone, openid: expect.any(String), uid: expect.any(Number) });
       const token = (again.body.result as { openid: string }).openid;
       expect((await customerByCredential(b.db, token))?.phone).toBe(phone);
     });
@@ -250,16 +263,15 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     it("links the WeChat account to the existing account of a registered phone", async () => {
       const c = await newCustomer(b.db);
       const openid = `oWx${freshPhone()}linked`;
-      const uid = ((await call(b, "wxLogin", record(openid))).body.result as { uid: number }).uid;
+      const uid = ((await signIn(openid)).body.result as { uid: string }).uid;
       await call(b, "bindGetcode", { phone: c.phone });
-      expect(
-        (await call(b, "bindMobile", { uid, openid, phone: c.phone, code: lastCode(b, c.phone) })).body.status,
-      ).toBe(1);
-      expect((await customerByCredential(b.db, openid))?.id).toBe(c.id);
+      const bound = await call(b, "bindMobile", { uid, openid, phone: c.phone, code: lastCode(b, c.phone) });
+      expect(bound.body.status).toBe(1);
+      expect((await customerByCredential(b.db, bound.body.openid as string))?.id).toBe(c.id);
       // A second WeChat account cannot take the same phone.
       const other = `oWx${freshPhone()}second`;
-      const uid2 = ((await call(b, "wxLogin", record(other))).body.result as { uid: number }).uid;
-      await b.db.updateTable("sms_codes").set({ created_at: 0 }).where("phone", "=", c.phone).execute();
+      const uid2 = ((await signIn(other)).body.result as { uid: string }).uid;
+      await allowResend(b, c.phone);
       await call(b, "bindGetcode", { phone: c.phone });
       const refused = await call(b, "bindMobile", {
         uid: uid2,
@@ -273,18 +285,18 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     it("keeps the binding code good when the binding is refused, and uses it up when it succeeds", async () => {
       const c = await newCustomer(b.db);
       const first = `oWx${freshPhone()}holder`;
-      const uid1 = ((await call(b, "wxLogin", record(first))).body.result as { uid: number }).uid;
+      const uid1 = ((await signIn(first)).body.result as { uid: string }).uid;
       await call(b, "bindGetcode", { phone: c.phone });
       await call(b, "bindMobile", { uid: uid1, openid: first, phone: c.phone, code: lastCode(b, c.phone) });
       const other = `oWx${freshPhone()}waiter`;
-      const uid2 = ((await call(b, "wxLogin", record(other))).body.result as { uid: number }).uid;
-      await b.db.updateTable("sms_codes").set({ created_at: 0 }).where("phone", "=", c.phone).execute();
+      const uid2 = ((await signIn(other)).body.result as { uid: string }).uid;
+      await allowResend(b, c.phone);
       await call(b, "bindGetcode", { phone: c.phone });
       const form = { uid: uid2, openid: other, phone: c.phone, code: lastCode(b, c.phone) };
       expect((await call(b, "bindMobile", form)).body.result).toBe("该手机号已绑定其他微信账号");
       // Staff unlink the first WeChat account; the same code now binds.
-      await b.db.updateTable("wechat_accounts").set({ customer_id: null }).where("id", "=", uid1).execute();
-      expect((await call(b, "bindMobile", form)).body).toEqual({ status: 1, result: "绑定成功" });
+      await b.db.updateTable("wechat_accounts").set({ customer_id: null }).where("open_id", "=", first).execute();
+      expect((await call(b, "bindMobile", form)).body).toMatchObject({ status: 1, result: "绑定成功" });
       const codes = await b.db
         .selectFrom("sms_codes")
         .select("consumed_at")
@@ -295,19 +307,36 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     });
 
     it.each([
-      ["a uid of another WeChat account", (uid: number) => ({ uid: uid + 1000 }), "微信账号信息有误，请重新登录"],
+      ["a made-up ticket", (uid: string) => ({ uid: `${uid.slice(0, -1)}x` }), "微信账号信息有误，请重新登录"],
+      ["the account's number in place of its ticket", () => ({ uid: "1" }), "微信账号信息有误，请重新登录"],
       ["a wrong code", () => ({ code: "abcdef" }), "验证码错误"],
     ])("refuses %s", async (_name, change, message) => {
       const openid = `oWx${freshPhone()}refuse`;
-      const uid = ((await call(b, "wxLogin", record(openid))).body.result as { uid: number }).uid;
+      const uid = ((await signIn(openid)).body.result as { uid: string }).uid;
       const phone = freshPhone();
       await call(b, "bindGetcode", { phone });
       const reply = await call(b, "bindMobile", { uid, openid, phone, code: lastCode(b, phone), ...change(uid) });
       expect(reply.body).toEqual({ status: 0, result: message });
     });
 
+    it("refuses a binding ticket after its 30 minutes, and one a later sign-in replaced", async () => {
+      const openid = `oWx${freshPhone()}ticket`;
+      const old = ((await signIn(openid)).body.result as { uid: string }).uid;
+      const fresh = ((await signIn(openid)).body.result as { uid: string }).uid;
+      const phone = freshPhone();
+      await call(b, "bindGetcode", { phone });
+      const form = { openid, phone, code: lastCode(b, phone) };
+      expect((await call(b, "bindMobile", { ...form, uid: old })).body.result).toBe("微信账号信息有误，请重新登录");
+      vi.useFakeTimers({ now: Date.now() + 30 * 60_000 + 1000, toFake: ["Date"] });
+      try {
+        expect((await call(b, "bindMobile", { ...form, uid: fresh })).body.result).toBe("微信账号信息有误，请重新登录");
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it("refuses a record without a usable open id", async () => {
-      expect((await call(b, "wxLogin", { ...record("x"), openid: "bad id'--" })).body).toEqual({
+      expect((await call(b, "wxLogin", { ...record("x"), openid: "bad id'--", code: "c" })).body).toEqual({
         status: 0,
         result: "微信用户信息有误",
       });
@@ -324,7 +353,7 @@ describe("limits per client address", () => {
       expect(answers.at(-1)).toEqual({ status: 0, result: "获取验证码过于频繁，请稍后再试" });
       for (let i = 0; i < 3; i++) await call(b, "login", { username: freshPhone(), password: "wrong-one" });
       const blocked = await call(b, "login", { username: b.demo.phone, password: b.deps.settings.DEMO_PASSWORD });
-      expect(blocked.body).toEqual({ status: 0, result: { msg: "登录尝试过于频繁，请稍后再试" } });
+      expect(blocked.body).toEqual({ status: 0, result: { msg: "登录尝试过于频繁，请15分钟后再试" } });
     } finally {
       await b.close();
     }

@@ -21,6 +21,7 @@ const PAGE_ZOOM = 16;
 
 const LEAFLET_DIR = dirname(createRequire(import.meta.url).resolve("leaflet/dist/leaflet.js"));
 const PAGE_SCRIPT = fileURLToPath(new URL("../assets/map/page.js", import.meta.url));
+const PAGE_STYLE = fileURLToPath(new URL("../assets/map/page.css", import.meta.url));
 
 /** Leaflet's files the page and the map plugin load, by their path below /map/leaflet/. */
 const LEAFLET_FILES: Readonly<Record<string, string>> = {
@@ -51,14 +52,7 @@ const MAP_PAGE = `<!doctype html>
 <meta name="viewport" content="width=device-width,initial-scale=1,user-scalable=no">
 <title>选择位置</title>
 <link rel="stylesheet" href="/map/leaflet/leaflet.css">
-<style>
-  html, body { margin: 0; height: 100%; font-family: "Noto Sans CJK SC", "PingFang SC", sans-serif; }
-  body { display: flex; flex-direction: column; }
-  .place { display: flex; align-items: center; gap: 8px; padding: 8px 10px; background: #fff; border-bottom: 1px solid #e5e5e5; }
-  .place label { flex: none; color: #666; font-size: 14px; }
-  #myselect { flex: 1; min-width: 0; font-size: 15px; padding: 6px 8px; border: 1px solid #ccc; border-radius: 4px; }
-  #map { flex: 1; min-height: 200px; background: #f3f0e8; }
-</style>
+<link rel="stylesheet" href="/map/page.css">
 </head>
 <body>
 <div class="place"><label for="myselect">位置</label><input id="myselect" name="myselect" autocomplete="off" placeholder="点击地图选择位置，或直接输入"></div>
@@ -71,14 +65,7 @@ const MAP_PAGE = `<!doctype html>
 
 /** The map page (main dispatches /app/index.php with `do=map` here). */
 export async function handleMapPage(_req: FastifyRequest, reply: FastifyReply, _deps: AppDeps): Promise<unknown> {
-  return reply
-    .type("text/html; charset=utf-8")
-    .header("Cache-Control", "no-cache")
-    .header(
-      "Content-Security-Policy",
-      "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'self'",
-    )
-    .send(MAP_PAGE);
+  return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(MAP_PAGE);
 }
 
 /** Rendered tiles kept in memory, oldest dropped first. */
@@ -126,6 +113,13 @@ export async function mapRoutes(app: FastifyInstance, deps: AppDeps): Promise<vo
       .type("application/javascript; charset=utf-8")
       .header("Cache-Control", "no-cache")
       .send(await readFile(PAGE_SCRIPT)),
+  );
+
+  app.get("/map/page.css", async (_req, reply) =>
+    reply
+      .type("text/css; charset=utf-8")
+      .header("Cache-Control", "no-cache")
+      .send(await readFile(PAGE_STYLE)),
   );
 
   app.get<{ Params: { "*": string } }>("/map/leaflet/*", async (req, reply) => {

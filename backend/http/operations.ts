@@ -8,7 +8,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { z } from "zod";
 import type { AppDeps } from "../deps.ts";
-import { type Customer, resolveCustomer } from "../domain/customers.ts";
+import { type Customer, resolveCustomer, sessionLifetimes } from "../domain/customers.ts";
 import {
   answerError,
   type Envelope,
@@ -59,7 +59,11 @@ export function publicOp<S extends z.ZodType>(def: {
 
 /** The customer a request names (see domain/customers.ts), or a refusal "请先登录". */
 export async function requireCustomer(ctx: Context): Promise<Customer> {
-  const customer = await resolveCustomer(ctx.deps.db, { session: sessionOf(ctx.req), openid: ctx.fields.openid });
+  const customer = await resolveCustomer(
+    ctx.deps.db,
+    { session: sessionOf(ctx.req), openid: ctx.fields.openid },
+    sessionLifetimes(ctx.deps.settings),
+  );
   if (!customer) throw new Refusal(SIGN_IN_FIRST);
   return customer;
 }

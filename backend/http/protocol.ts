@@ -36,9 +36,6 @@ export const SESSION_HEADER = "x-zuvola-session";
 /** Longest value of a single field. */
 export const MAX_FIELD_LENGTH = 2000;
 
-/** Largest request body (bytes). */
-export const BODY_LIMIT = 64 * 1024;
-
 export const MESSAGES = {
   badForm: "请求参数格式有误",
   tooLong: "请求参数过长",

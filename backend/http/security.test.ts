@@ -9,7 +9,9 @@ const CUSTOMER_OPS = NAMES.filter(
   (n) =>
     operation(n).fields.includes("openid") &&
     operation(n).endpoint !== "register" &&
-    operation(n).endpoint !== "wxlogin",
+    operation(n).endpoint !== "wxlogin" &&
+    // Sign-out ends whatever session it is given and answers alike for any.
+    n !== "logout",
 );
 
 const HOSTILE = [
@@ -120,7 +122,8 @@ describe.each(DIALECTS)("security on %s", (dialect) => {
       "%s with %s = hostile value %i answers an envelope and changes nothing",
       async (name, field, _i, value) => {
         const before = await counts();
-        const reply = await call(b, name, { [field]: value }, { as: alice });
+        // Sign-out would end alice's session, which the other cases need: it is sent without it.
+        const reply = await call(b, name, { [field]: value }, name === "logout" ? {} : { as: alice });
         expect(reply.statusCode).toBeLessThan(500);
         expect(typeof reply.body.status).toBe("number");
         expect(JSON.stringify(reply.body)).not.toMatch(/stack|SQLITE|syntax error|at \w+ \(/i);

@@ -52,7 +52,7 @@ export const CATEGORIES: readonly CategorySeed[] = [
 /** Rich-text description of a goods: a heading, a paragraph, its points and its use. */
 function describe(title: string, intro: string, points: readonly string[], use: string): string {
   const items = points.map((p) => `<li>${p}</li>`).join("");
-  return `<h3>${title}</h3><p>${intro}</p><ul>${items}</ul><p><strong>使用方法：</strong>${use}</p><p style="color:#888">图片仅供参考，请以实物为准。</p>`;
+  return `<h3>${title}</h3><p>${intro}</p><ul>${items}</ul><p><strong>使用方法：</strong>${use}</p><p><small>图片仅供参考，请以实物为准。</small></p>`;
 }
 
 const SHAMPOO_KINDS = [

@@ -5,6 +5,7 @@ import { deliverEvent, runOperation } from "./connection.ts";
 import { activateTapHighlight, type CacheMeter, dial } from "./device.ts";
 import type { HostDialogs } from "./dialogs.ts";
 import { sendHttp } from "./http.ts";
+import type { NetworkNotice } from "./offline.ts";
 import type { PluginContext, SheetOptions } from "./plugins/registry.ts";
 import { pluginFactory } from "./plugins/registry.ts";
 import { watchPullUp } from "./pull-to-load.ts";
@@ -21,6 +22,8 @@ export interface HostServices {
   hostDocument: Document;
   setStatusBarStyle(style: "light" | "dark"): void;
   showSheet(options: SheetOptions): ReturnType<PluginContext["showSheet"]>;
+  /** Told of every request's result: no network shows the host's notice. */
+  network?: NetworkNotice;
 }
 
 /** A promise that settles only while the page is open: answers for a closed page are dropped. */
@@ -161,7 +164,16 @@ export function createPageBridge(
         }
       },
     },
-    http: { send: (request) => whileOpen(open, sendHttp(request)) },
+    http: {
+      send: (request) =>
+        whileOpen(
+          open,
+          sendHttp(request).then((result) => {
+            host.network?.report(result);
+            return result;
+          }),
+        ),
+    },
     dialogs: {
       toast: (options) => dialogs.toast(options),
       alert: (options) => whileOpen(open, dialogs.alert(options)),

@@ -1,5 +1,7 @@
 /** Phone facilities of the host: tap highlighting, the cache measure and the dialler. */
 
+import { adoptRules } from "./styles.ts";
+
 const TAP_CLASS_DEFAULT = "zv-tap-active";
 const TAP_MAX_MS = 600;
 
@@ -9,11 +11,10 @@ const TAP_MAX_MS = 600;
  */
 export function activateTapHighlight(root: ParentNode & Node): void {
   const doc = root.ownerDocument ?? (root as Document);
-  if (!doc.getElementById("zv-tap-style")) {
-    const style = doc.createElement("style");
-    style.id = "zv-tap-style";
-    style.textContent = `.${TAP_CLASS_DEFAULT}{opacity:.6;transition:opacity 80ms}`;
-    doc.head?.append(style);
+  const styled = doc as Document & { __zvTapStyle?: boolean };
+  if (!styled.__zvTapStyle) {
+    styled.__zvTapStyle = true;
+    adoptRules(doc, `.${TAP_CLASS_DEFAULT}{opacity:.6;transition:opacity 80ms}`);
   }
   const marked = root as unknown as { __zvTap?: boolean };
   if (marked.__zvTap) return;
@@ -88,7 +89,7 @@ export class CacheMeter {
       }
     }
     if (typeof caches !== "undefined") {
-      for (const name of await caches.keys()) await caches.delete(name);
+      for (const name of await cacheNames()) await caches.delete(name);
     }
   }
 }
@@ -105,10 +106,21 @@ function pictureBytes(w: Window): number {
   }
 }
 
+/**
+ * The app's own files kept by its service worker are the installed app, not
+ * its cache: they are neither counted nor cleared (the app must still start
+ * without network after the cache is cleared).
+ */
+const APP_FILES_CACHE = /^workbox-precache/;
+
+async function cacheNames(): Promise<string[]> {
+  return (await caches.keys()).filter((name) => !APP_FILES_CACHE.test(name));
+}
+
 async function cacheStorageBytes(): Promise<number> {
   if (typeof caches === "undefined") return 0;
   let total = 0;
-  for (const name of await caches.keys()) {
+  for (const name of await cacheNames()) {
     const cache = await caches.open(name);
     for (const request of await cache.keys()) {
       const response = await cache.match(request);

@@ -11,11 +11,19 @@ interface Track {
   startTime: number;
   /** Once known: true for a sideways drag, false for anything else (a tap, a scroll). */
   sideways?: boolean;
+  /** The gesture keeps the page's own drag handlers (a map, a slideshow) from seeing its moves. */
+  claimed: boolean;
 }
 
 export interface DragHandlers {
   /** May the gesture start at this point (x in window coordinates)? */
   accepts(windowX: number): boolean;
+  /**
+   * A gesture it accepts is its own from the first move: the page's drag
+   * handlers below (a map, a slideshow) never see the moves unless the
+   * finger turns out to go up or down instead.
+   */
+  claims?: boolean;
   /** Sideways movement so far (positive: to the right). */
   move?(dx: number): void;
   /** The gesture ended: total movement and speed in px/ms. */
@@ -24,13 +32,25 @@ export interface DragHandlers {
 
 const SLOP = 10;
 
-/** Watches sideways drags in `doc`; `offsetX()` is the page's left edge in window coordinates. Returns a stop function. */
-export function watchSidewaysDrag(doc: Document, offsetX: () => number, handlers: DragHandlers): () => void {
+/**
+ * Watches sideways drags in `doc` (a page document, or an element of the host
+ * such as a window layer); `offsetX()` turns its client x into window
+ * coordinates. Returns a stop function.
+ */
+export function watchSidewaysDrag(
+  doc: Document | HTMLElement,
+  offsetX: () => number,
+  handlers: DragHandlers,
+): () => void {
   let track: Track | undefined;
   const start = (id: number, x: number, y: number, clientX: number) => {
     track = handlers.accepts(offsetX() + clientX)
-      ? { id, startX: x, startY: y, startTime: performance.now() }
+      ? { id, startX: x, startY: y, startTime: performance.now(), claimed: handlers.claims === true }
       : undefined;
+  };
+  /** Moves of a claimed gesture stop here, before the page's handlers. */
+  const holdBack = (e: Event) => {
+    if (track?.claimed && track.sideways !== false) e.stopPropagation();
   };
   const move = (id: number, x: number, y: number): boolean => {
     if (!track || track.id !== id) return false;
@@ -58,6 +78,7 @@ export function watchSidewaysDrag(doc: Document, offsetX: () => number, handlers
   };
   const onPointerMove = (e: PointerEvent) => {
     if (e.pointerType !== "touch" && move(e.pointerId, e.screenX, e.screenY)) e.preventDefault();
+    holdBack(e);
   };
   const onPointerUp = (e: PointerEvent) => {
     if (e.pointerType !== "touch") end(e.pointerId, e.screenX);
@@ -69,6 +90,7 @@ export function watchSidewaysDrag(doc: Document, offsetX: () => number, handlers
   const onTouchMove = (e: TouchEvent) => {
     const t = e.changedTouches[0];
     if (t && move(t.identifier, t.screenX, t.screenY) && e.cancelable) e.preventDefault();
+    holdBack(e);
   };
   const onTouchEnd = (e: TouchEvent) => {
     const t = e.changedTouches[0];
@@ -83,6 +105,7 @@ export function watchSidewaysDrag(doc: Document, offsetX: () => number, handlers
     ["pointermove", onPointerMove as EventListener, { capture: true }],
     ["pointerup", onPointerUp as EventListener, { capture: true }],
     ["pointercancel", onCancel, { capture: true }],
+    ["mousemove", holdBack, { capture: true }],
     ["touchstart", onTouchStart as EventListener, { capture: true, passive: true }],
     ["touchmove", onTouchMove as EventListener, { capture: true, passive: false }],
     ["touchend", onTouchEnd as EventListener, { capture: true }],

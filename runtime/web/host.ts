@@ -6,10 +6,12 @@ import { BRIDGE_HOST_KEY, type BridgeProvider } from "../../app/platform/index.t
 import { createPageBridge, type HostServices, pageInfo } from "./bridge.ts";
 import { CacheMeter } from "./device.ts";
 import { HostDialogs } from "./dialogs.ts";
+import { NetworkNotice } from "./offline.ts";
 import { openRequestedPage } from "./open-page.ts";
 import type { HostOptions } from "./options.ts";
 import { showSheet } from "./sheet.ts";
 import { ROOT, WindowStack } from "./stack.ts";
+import { adoptRules } from "./styles.ts";
 
 export interface ScreenParts {
   screen: HTMLElement;
@@ -31,6 +33,9 @@ export function buildScreen(mount: HTMLElement, options: HostOptions): ScreenPar
   statusBar.className = "zv-status-bar zv-dark";
   statusBar.dataset.statusBar = "";
   statusBar.setAttribute("aria-hidden", "true");
+  // In a phone's own browser the phone draws its status bar: the host draws none.
+  statusBar.hidden = !options.drawnPhone;
+  screen.dataset.screen = options.drawnPhone ? "drawn" : "phone";
   statusBar.innerHTML = `<span class="zv-clock"></span><span class="zv-signal">▂▄▆ ▮</span>`;
   const overlay = doc.createElement("div");
   overlay.className = "zv-overlay";
@@ -41,8 +46,10 @@ export function buildScreen(mount: HTMLElement, options: HostOptions): ScreenPar
     const now = new Date();
     clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, "0")}`;
   };
-  tick();
-  setInterval(tick, 15_000);
+  if (options.drawnPhone) {
+    tick();
+    setInterval(tick, 15_000);
+  }
   return { screen, windows, statusBar, overlay };
 }
 
@@ -72,6 +79,7 @@ export function startHost(parts: ScreenParts, options: HostOptions, backendOrigi
       parts.statusBar.classList.toggle("zv-dark", style !== "light");
     },
     showSheet: (sheet) => showSheet(parts.overlay, sheet),
+    network: new NetworkNotice(parts.overlay),
   };
 
   const provider: BridgeProvider = {
@@ -84,6 +92,8 @@ export function startHost(parts: ScreenParts, options: HostOptions, backendOrigi
       const wired = stack.connect(pageWindow, {
         connected: (slot, connection, w) => {
           connection.onEnd(cache.track(w));
+          // The frame is named for screen readers by its page's own title.
+          if (w.document.title) slot.iframe.title = w.document.title;
           prepareDocument(w.document, slot.scrollBar, slot.bounces);
         },
       });
@@ -115,8 +125,5 @@ function prepareDocument(doc: Document, scrollBar: boolean, bounces: boolean): v
     rules.push("html,body{scrollbar-width:none}html::-webkit-scrollbar,body::-webkit-scrollbar{display:none}");
   if (!bounces) rules.push("html,body{overscroll-behavior:none}");
   if (rules.length === 0) return;
-  const style = doc.createElement("style");
-  style.dataset.zuvolaHost = "";
-  style.textContent = rules.join("");
-  (doc.head ?? doc.documentElement).append(style);
+  adoptRules(doc, rules.join(""));
 }

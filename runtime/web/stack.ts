@@ -17,7 +17,7 @@ import type {
 } from "../../app/platform/index.ts";
 import { Connection } from "./connection.ts";
 import { EDGE_WIDTH, slideBackCloses, swipeTarget, watchSidewaysDrag } from "./gestures.ts";
-import { notFoundDocument } from "./not-found.ts";
+import { dressNotFound, notFoundDocument } from "./not-found.ts";
 import { pageExists, pageUrl, resolvePagePath } from "./paths.ts";
 import { clipPathFor } from "./uncovered.ts";
 
@@ -39,6 +39,8 @@ export interface Slot {
   readonly x: number;
   readonly bounces: boolean;
   readonly scrollBar: boolean;
+  /** A frame laid over the whole of its window (an overlay panel): the phone's Back closes it. */
+  readonly overlay: boolean;
   connection?: Connection;
 }
 
@@ -77,6 +79,7 @@ interface SlotSpec {
   scrollBar?: boolean;
   /** Show the "页面不存在" screen whatever the path. */
   missing?: boolean;
+  overlay?: boolean;
 }
 
 function copyParams(params: PageParams | undefined): PageParams {
@@ -86,6 +89,11 @@ function copyParams(params: PageParams | undefined): PageParams {
     if (typeof value === "string" || typeof value === "number") out[key] = value;
   }
   return out;
+}
+
+/** Whether a frame at `rect` covers its whole window, as the overlay panels do. */
+export function coversWindow(rect: Rect): boolean {
+  return (Number(rect.x) || 0) === 0 && (Number(rect.y) || 0) === 0 && rect.w === "auto" && rect.h === "auto";
 }
 
 /** Places an element at a rectangle of its window; "auto" stretches to the window's edge (and follows its size). */
@@ -109,12 +117,47 @@ export class WindowStack {
   readonly #container: HTMLElement;
   readonly #doc: Document;
   readonly #reducedMotion: boolean;
+  readonly #changeListeners = new Set<() => void>();
   #z = 0;
 
   constructor(container: HTMLElement) {
     this.#container = container;
     this.#doc = container.ownerDocument;
     this.#reducedMotion = this.#doc.defaultView?.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  }
+
+  /** Told after a window or an overlay frame opens or closes. */
+  onLayersChange(listener: () => void): () => void {
+    this.#changeListeners.add(listener);
+    return () => this.#changeListeners.delete(listener);
+  }
+
+  #changed(): void {
+    for (const listener of this.#changeListeners) listener();
+  }
+
+  /** What the phone's Back can close: the windows above `root` and the overlay frames of every window. */
+  backLayers(): number {
+    let count = 0;
+    for (const w of this.windows) {
+      if (w.name !== ROOT) count++;
+      for (const frame of w.frames.values()) if (frame.overlay) count++;
+    }
+    return count;
+  }
+
+  /** The phone's Back: closes the top window's newest overlay frame, else the top window; false when only `root` is left bare. */
+  closeTop(): boolean {
+    const top = this.windows.at(-1);
+    if (!top) return false;
+    const overlay = [...top.frames.values()].filter((f) => f.overlay).at(-1);
+    if (overlay?.frameName !== undefined) {
+      this.closeFrame(top.name, overlay.frameName);
+      return true;
+    }
+    if (top.name === ROOT) return false;
+    this.closeWindow(top.name);
+    return true;
   }
 
   window(name: string): WindowLayer | undefined {
@@ -179,6 +222,11 @@ export class WindowStack {
       slideBack: options.name === ROOT ? "none" : (options.slideBack ?? "edge"),
     };
     layer.append(w.page.iframe);
+    if (w.slideBack !== "none") {
+      // What the host itself lays over the pages (a map view) lies in the layer, outside every page document.
+      const container = this.#container;
+      this.#watchSlideBack(w, layer, () => -container.getBoundingClientRect().left, true);
+    }
     this.windows.push(w);
     this.#toFront(w);
     const delay = Math.max(0, Number(options.delay) || 0);
@@ -188,6 +236,7 @@ export class WindowStack {
     } else {
       this.#show(w);
     }
+    this.#changed();
   }
 
   #show(w: WindowLayer): void {
@@ -222,6 +271,7 @@ export class WindowStack {
     if (w.showTimer) clearTimeout(w.showTimer);
     for (const slot of windowSlots(w)) slot.connection?.end();
     w.layer.remove();
+    this.#changed();
   }
 
   /** Closes every window above the named one; nothing when it is not open. */
@@ -263,6 +313,7 @@ export class WindowStack {
       x: options.rect.x,
       bounces: options.bounces,
       scrollBar: options.scrollBar,
+      overlay: options.url === undefined && coversWindow(options.rect),
     });
     slot.iframe.classList.add("zv-frame");
     place(slot.iframe, options.rect);
@@ -271,6 +322,7 @@ export class WindowStack {
     slot.iframe.style.zIndex = String(++this.#z);
     w.frames.set(options.name, slot);
     w.layer.append(slot.iframe);
+    if (slot.overlay) this.#changed();
   }
 
   closeFrame(windowName: string, frameName: string): void {
@@ -280,6 +332,7 @@ export class WindowStack {
     w.frames.delete(frameName);
     slot.connection?.end();
     slot.iframe.remove();
+    if (slot.overlay) this.#changed();
   }
 
   // Frame groups
@@ -428,6 +481,7 @@ export class WindowStack {
       x: shape.x ?? 0,
       bounces: shape.bounces === true,
       scrollBar: shape.scrollBar !== false,
+      overlay: shape.overlay === true,
     };
     if (shape.url) {
       iframe.dataset.url = shape.url;
@@ -435,7 +489,17 @@ export class WindowStack {
     } else {
       iframe.dataset.page = shape.path;
       if (!shape.missing && pageExists(shape.path)) iframe.src = pageUrl(shape.path, this.#doc.baseURI);
-      else iframe.srcdoc = notFoundDocument(shape.path, w.name !== ROOT && !shape.group);
+      else {
+        const closable = w.name !== ROOT && !shape.group;
+        iframe.addEventListener("load", () => {
+          const doc = iframe.contentDocument;
+          if (!doc) return;
+          const { frameName } = shape;
+          const close = frameName ? () => this.closeFrame(w.name, frameName) : () => this.closeWindow(w.name);
+          dressNotFound(doc, closable ? close : undefined);
+        });
+        iframe.srcdoc = notFoundDocument(shape.path, closable);
+      }
     }
     return slot;
   }
@@ -470,30 +534,34 @@ export class WindowStack {
       });
       connection.onEnd(stop);
     }
-    if (w.slideBack !== "none") {
-      const layer = w.layer;
-      const stop = watchSidewaysDrag(doc, () => slot.x, {
-        accepts: (x) => x <= EDGE_WIDTH || (w.slideBack === "full" && !group?.scrollEnabled),
-        move: (dx) => {
-          layer.style.transform = `translateX(${Math.max(0, dx)}px)`;
-        },
-        end: (dx, speed) => {
-          const width = layer.clientWidth || 390;
-          if (slideBackCloses(dx, speed, width)) {
-            const done = () => this.closeWindow(w.name);
-            const run = layer.animate?.([{ transform: layer.style.transform }, { transform: "translateX(100%)" }], {
-              duration: 150,
-            });
-            if (run) run.onfinish = done;
-            else done();
-          } else {
-            layer.animate?.([{ transform: layer.style.transform }, { transform: "translateX(0)" }], { duration: 150 });
-            layer.style.transform = "";
-          }
-        },
-      });
-      connection.onEnd(stop);
-    }
+    if (w.slideBack !== "none") connection.onEnd(this.#watchSlideBack(w, doc, () => slot.x, !group?.scrollEnabled));
+  }
+
+  /** Slide-back of a window, read in one of its page documents or in its layer (pictures the host lays over pages, a map). */
+  #watchSlideBack(w: WindowLayer, target: Document | HTMLElement, offsetX: () => number, fullAllowed: boolean) {
+    const layer = w.layer;
+    return watchSidewaysDrag(target, offsetX, {
+      accepts: (x) => x <= EDGE_WIDTH || (w.slideBack === "full" && fullAllowed),
+      // From the edge, slide-back wins over a map or a slideshow under the finger.
+      claims: true,
+      move: (dx) => {
+        layer.style.transform = `translateX(${Math.max(0, dx)}px)`;
+      },
+      end: (dx, speed) => {
+        const width = layer.clientWidth || 390;
+        if (slideBackCloses(dx, speed, width)) {
+          const done = () => this.closeWindow(w.name);
+          const run = layer.animate?.([{ transform: layer.style.transform }, { transform: "translateX(100%)" }], {
+            duration: 150,
+          });
+          if (run) run.onfinish = done;
+          else done();
+        } else {
+          layer.animate?.([{ transform: layer.style.transform }, { transform: "translateX(0)" }], { duration: 150 });
+          layer.style.transform = "";
+        }
+      },
+    });
   }
 }
 

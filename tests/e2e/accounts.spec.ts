@@ -41,6 +41,12 @@ async function memberTab(app: App): Promise<void> {
   await expect(app.pageElement("member_body", "root")).toBeVisible();
 }
 
+/** The wash service's answer to `Getwallet` for the session `user`, asked outside the app. */
+async function walletReply(app: App, user: string): Promise<unknown> {
+  const reply = await app.page.request.post("/addons/washcar/api.php", { form: { act: "Getwallet", openid: user } });
+  return reply.json();
+}
+
 /** Signs in on the login window with a phone and a password. */
 async function signInOnLoginWindow(app: App, phone: string, password: string): Promise<void> {
   const body = app.frame("login_body");
@@ -265,8 +271,10 @@ test.describe("accounts", () => {
     // Every window above root closes; the rebuilt member centre then asks for the new account's profile.
     await expect.poll(() => app.windowNames()).toEqual(["root", "myProfile_head"]);
     expect(await app.storage("mobile")).toBe(phone);
+    // The binding answers a session, which the app keeps in place of the open id.
     const user = await app.storage("user");
-    expect(user).toMatch(/^o[A-Za-z0-9_-]{27}$/);
+    expect(user).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await walletReply(app, user!)).toMatchObject({ status: 1 });
     await expect(app.frame("member_body").locator("[data-name]")).toHaveText(phone);
     await app.frame("myProfile_body").getByRole("button", { name: "取消" }).click();
     await expect.poll(() => app.windowNames()).toEqual(["root"]);
@@ -314,8 +322,11 @@ test.describe("accounts", () => {
     expect(system.seen).toEqual(["退出登录？"]);
     await expect(member.locator("[data-name]")).toHaveText(DEMO_CUSTOMER.phone);
 
+    const token = (await app.storage("user"))!;
     await member.getByRole("button", { name: "退出" }).click();
     await expect(member.locator("[data-name]")).toHaveText("登录");
+    // The server ended the session too.
+    await expect.poll(() => walletReply(app, token)).toEqual({ status: 0, result: "请先登录" });
     await expect(member.locator("[data-balance]")).toHaveText("0");
     await expect(member.locator("[data-cars] li")).toHaveCount(0);
     await expect(member.getByRole("button", { name: "退出" })).toBeHidden();
@@ -359,7 +370,9 @@ test.describe("accounts", () => {
     await memberTab(app);
     await expect(app.frame("member_body").locator("[data-name]")).toHaveText(DEMO_CUSTOMER.phone);
     await app.openWindow("ucenter_setting_head", "member/ucenter_setting_head");
+    const token = (await app.storage("user"))!;
     await app.frame("ucenter_setting_body").getByRole("button", { name: "退出登录" }).click();
+    await expect.poll(() => walletReply(app, token)).toEqual({ status: 0, result: "请先登录" });
     // The member centre reloads on reloadMeEvent and, signed out, opens the login window at once;
     // a second later the settings window opens its own.
     await expect.poll(() => app.windowNames()).toEqual(["root", "ucenter_setting_head", "login"]);

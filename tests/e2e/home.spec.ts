@@ -146,7 +146,8 @@ test.describe("information pages", () => {
     const text = body.locator("[data-content]");
     await expect(text.locator("strong").first()).toHaveText("一、服务内容");
     await expect(text).toHaveCSS("text-align", "center");
-    await expect(text).toHaveCSS("color", "rgb(240, 130, 0)");
+    // A darker orange than before: 5.4 : 1 on white.
+    await expect(text).toHaveCSS("color", "rgb(181, 71, 0)");
     await app.page.screenshot({ path: info.outputPath("agreement.png") });
   });
 

@@ -49,11 +49,12 @@ const ROWS: Row[] = [
   ],
   ["Regist", { phone: "138", pwd: "a", repwd: "a" }, undefined, `POST ${WASH} act=Regist&phone=138&pwd=a&repwd=a`],
   ["forget", { phone: "138", pwd: "b" }, undefined, `POST ${WASH} act=forget&phone=138&pwd=b`],
+  ["logout", { openid: "u1" }, undefined, `POST ${WASH} act=logout&openid=u1`],
   [
     "wxLogin",
-    { openid: "o1", nickname: "小明", sex: 1, headimgurl: "http://x/a.png" },
+    { openid: "o1", nickname: "小明", sex: 1, headimgurl: "http://x/a.png", code: "c0de" },
     undefined,
-    `POST http://localhost:3000/addons/washcar/login.php openid=o1&nickname=%E5%B0%8F%E6%98%8E&sex=1&headimgurl=http%3A%2F%2Fx%2Fa.png`,
+    `POST http://localhost:3000/addons/washcar/login.php openid=o1&nickname=%E5%B0%8F%E6%98%8E&sex=1&headimgurl=http%3A%2F%2Fx%2Fa.png&code=c0de`,
   ],
   [
     "bindGetcode",

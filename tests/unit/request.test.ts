@@ -138,12 +138,13 @@ describe("a record forwarded whole", () => {
       language: "zh_CN",
       privilege: "a,b",
     };
-    void call("wxLogin", record as { openid: string });
+    void call("wxLogin", { ...record, code: "C9" } as { openid: string; code: string });
     expect(fake.http.next().data).toEqual([
       ["openid", "o-1"],
       ["nickname", "微信用户"],
       ["sex", "1"],
       ["privilege", "a,b"],
+      ["code", "C9"],
       ["language", "zh_CN"],
     ]);
   });

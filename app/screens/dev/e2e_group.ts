@@ -1,5 +1,6 @@
 // A fixture page: a tab bar over a frame group of three fixture pages.
 // With `para` = "swipe" the frames follow a sideways swipe and the tab bar follows them.
+import "./e2e_group.css";
 import { ready } from "../../platform/index.ts";
 
 ready((b) => {

@@ -1,6 +1,7 @@
 // A fixture page for the runtime's end-to-end tests: it shows what it knows
 // about itself and hands its bridge and the navigation operations to the test
 // (`window.zv`, `window.zvNav`), which drives it.
+import "./e2e_page.css";
 import { type Bridge, ready } from "../../platform/index.ts";
 import * as nav from "../../shell/nav.ts";
 

@@ -20,10 +20,15 @@ describe("login body layout", () => {
     expect(el("[data-upper]").style.height).toBe("654px");
   });
 
-  it("has a plain text phone field (no numeric keypad) and a masked password field", async () => {
+  it("has a phone field with the phone keypad (its text kept as typed) and a masked password field", async () => {
     await open();
     const phone = el<HTMLInputElement>("[data-phone]");
-    expect([phone.type, phone.inputMode, phone.placeholder]).toEqual(["text", "", "请输入手机号"]);
+    expect([phone.type, phone.inputMode, phone.autocomplete, phone.placeholder]).toEqual([
+      "tel",
+      "numeric",
+      "username",
+      "请输入手机号",
+    ]);
     const password = el<HTMLInputElement>("[data-password]");
     expect([password.type, password.placeholder]).toEqual(["password", "请输入密码"]);
   });
@@ -182,6 +187,7 @@ describe("WeChat sign-in", () => {
       headimgurl: "",
       privilege: "",
       unionid: "uUNION",
+      code: "C1",
     });
   });
 

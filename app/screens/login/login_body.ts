@@ -71,7 +71,11 @@ async function signInWithWechat(b: Bridge): Promise<void> {
     return;
   }
   const recordOpenid = String(record.openid ?? "");
-  const reply = await call("wxLogin", recordFields(record) as { openid: string });
+  // The server exchanges the authorisation code with WeChat for the open id; the record alone proves nothing.
+  const reply = await call("wxLogin", { ...recordFields(record), code: granted.code } as {
+    openid: string;
+    code: string;
+  });
   if (!reply.ok) return;
   const result = reply.body.result;
   if (typeof result !== "object" || result === null) return;

@@ -56,8 +56,8 @@ describe("binding", () => {
       ["phone", "13900000002"],
       ["code", "654321"],
     ]);
-    await req.respond({ status: 1, result: { openid: "something-else" } });
-    expect(fake.storage.get("user")).toBe("oWECHAT123");
+    await req.respond({ status: 1, result: "绑定成功", openid: "SESSION-TOKEN" });
+    expect(fake.storage.get("user")).toBe("SESSION-TOKEN");
     expect(fake.storage.get("mobile")).toBe("13900000002");
     expect(fake.events.sent.map((e) => e.name)).toEqual(["reloadMeEvent"]);
     expect(fake.windows.closedTo).toEqual(["root"]);

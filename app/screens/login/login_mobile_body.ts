@@ -41,7 +41,10 @@ ready((b) => {
       if (msg) toast(msg, "middle");
       return;
     }
-    writeSignIn(openid, phone.value);
+    // The server answers a session of the bound account beside its message; an older
+    // server without one took the open id itself as the credential.
+    const session = typeof reply.body.openid === "string" ? reply.body.openid : "";
+    writeSignIn(session || openid, phone.value);
     sendEvent("reloadMeEvent");
     b.windows.closeTo("root");
   }

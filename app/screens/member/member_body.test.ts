@@ -229,6 +229,16 @@ describe("sign-out", () => {
     expect(cars()).toEqual([]);
     expect(fake.events.sent).toEqual([]);
     expect(fake.windows.opened).toEqual([]);
+    // The server is told to end the session; its failure changes nothing on the phone.
+    const logout = byAct(fake, "logout");
+    expect(logout.data).toEqual([
+      ["act", "logout"],
+      ["openid", "token-1"],
+    ]);
+    expect(logout.headers["X-Zuvola-Session"]).toBe("token-1");
+    await logout.fail("network");
+    expect([...fake.storage.keys()]).toEqual([]);
+    expect(fake.dialogs.shown).toEqual([]);
 
     el('[data-tile="recharge"]').click();
     expect(fake.dialogs.last("alert")?.options).toMatchObject({ msg: "请先登录", title: "提示" });

@@ -5,7 +5,8 @@ import { type Bridge, ready } from "../../platform/index.ts";
 import { call, listOf, type Reply, succeeded } from "../../server/request.ts";
 import { listenEvent } from "../../shell/events.ts";
 import { doLogin, openFrametoPara, openWin, openWinto } from "../../shell/nav.ts";
-import { getMobile, getUser, isSignedIn, removeSessionKeys } from "../../shell/session.ts";
+import { getMobile, getUser, isSignedIn } from "../../shell/session.ts";
+import { signOut as endSession } from "../../shell/sign-out.ts";
 
 /** The guarded tiles and rows: window, page and the value passed as `para`. */
 const GUARDED: Record<string, { name: string; page: string; para?: number }> = {
@@ -159,7 +160,7 @@ ready((b: Bridge) => {
   $("[data-vehicle]").addEventListener("click", () => openFrametoPara("clxx", "../fw/clxx", "member"));
   signOut.addEventListener("click", () => {
     if (!b.dialogs.systemConfirm("退出登录？")) return;
-    removeSessionKeys();
+    endSession();
     showSignedOut();
   });
 

@@ -68,6 +68,12 @@ describe("settings sign-out", () => {
     expect(fake.dialogs.systemConfirms).toEqual([]);
     expect([...fake.storage.keys()]).toEqual([]);
     expect(fake.events.sent).toEqual([{ name: "reloadMeEvent", payload: undefined }]);
+    // The server is told to end the session; no answer holds anything up.
+    const logout = fake.http.next();
+    expect(logout.data).toEqual([
+      ["act", "logout"],
+      ["openid", "u"],
+    ]);
     await vi.advanceTimersByTimeAsync(999);
     expect(fake.windows.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

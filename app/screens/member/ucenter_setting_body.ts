@@ -4,7 +4,7 @@ import { config } from "../../config/index.ts";
 import { ready } from "../../platform/index.ts";
 import { sendEvent } from "../../shell/events.ts";
 import { call, openWinto } from "../../shell/nav.ts";
-import { removeSessionKeys } from "../../shell/session.ts";
+import { signOut } from "../../shell/sign-out.ts";
 
 /** The cache size as the badge shows it: megabytes with two decimals, "0 M" without an answer. */
 export function cacheBadge(bytes: unknown): string {
@@ -36,7 +36,7 @@ ready((b) => {
   document.querySelector("[data-suggest]")!.addEventListener("click", () => openWinto("suggest_head", "suggest_head"));
   document.querySelector("[data-about]")!.addEventListener("click", () => openWinto("aboutMe_head", "aboutMe_head"));
   document.querySelector("[data-sign-out]")!.addEventListener("click", () => {
-    removeSessionKeys();
+    signOut();
     sendEvent("reloadMeEvent");
     setTimeout(() => openWinto("login_head", "../login/login_head"), 1000);
   });

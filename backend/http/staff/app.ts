@@ -13,6 +13,7 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { AppDeps } from "../../deps.ts";
+import { listenerOptions } from "../listener-options.ts";
 import { mapRoutes } from "../map.ts";
 import { storeAssetRoutes } from "../store-assets.ts";
 import { MAX_UPLOAD_BYTES, uploadFiles } from "../uploads.ts";
@@ -53,7 +54,7 @@ export async function buildStaffApp(deps: AppDeps): Promise<StaffApp> {
   const app = Fastify({
     loggerInstance: deps.log,
     bodyLimit: 256 * 1024,
-    trustProxy: deps.settings.TRUST_PROXY,
+    ...listenerOptions(deps.settings),
   });
   const production = deps.settings.production;
   await app.register(helmet, {

@@ -24,7 +24,11 @@ export async function authRoutes(app: FastifyInstance, deps: AppDeps, declared: 
   app.post("/api/login", { onRequest: app.csrfProtection }, async (req, reply) => {
     const parsed = signIn.safeParse(req.body ?? {});
     if (!parsed.success) throw new ApiError(400, parsed.error.issues[0]?.message ?? API_MESSAGES.badInput);
-    const { token, staff } = await staffSignIn(deps.db, deps.limits, { ...parsed.data, client: req.ip });
+    const { token, staff } = await staffSignIn(
+      deps.db,
+      { perAddress: deps.settings.LOGIN_LIMIT_PER_ADDRESS },
+      { ...parsed.data, client: req.ip },
+    );
     reply.setCookie(STAFF_COOKIE, token, cookie);
     return { staff, manager: roleAllows(staff.role, "manager"), csrfToken: reply.generateCsrf() };
   });

@@ -229,7 +229,17 @@ export class App {
 export const test = base.extend<AppOptions & { app: App }>({
   os: ["ios", { option: true }],
   app: async ({ page, os }, use) => {
+    // Every page runs under the server's Content-Security-Policy: whatever it refuses is a fault of the page.
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error" && /Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    // Playwright hides the text caret for a screenshot with a style sheet of its own, which the policy
+    // refuses: the tests' screenshots keep the caret instead.
+    const screenshot = page.screenshot.bind(page);
+    page.screenshot = (options = {}) => screenshot({ caret: "initial", ...options });
     await use(new App(page, os));
+    expect(refused, "the Content-Security-Policy refused something").toEqual([]);
   },
 });
 

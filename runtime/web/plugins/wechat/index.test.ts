@@ -1,12 +1,23 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WechatPlugin } from "../../../../app/platform/plugins/wechat.ts";
 import { pluginFactory } from "../registry.ts";
 import { createTestPluginContext } from "../testing.ts";
 import { DEFAULT_NICKNAME, SHEET_TITLE } from "./index.ts";
 import { openIdFor } from "./openid.ts";
 
+const fetchMock = vi.fn();
+let issued = 0;
+beforeEach(() => {
+  fetchMock.mockReset().mockImplementation(async () => {
+    issued += 1;
+    return new Response(JSON.stringify({ status: 1, result: `code${String(issued).padStart(28, "0")}` }));
+  });
+  vi.stubGlobal("fetch", fetchMock);
+});
+afterEach(() => vi.unstubAllGlobals());
+
 function setup(query = "") {
-  const test = createTestPluginContext({ query });
+  const test = createTestPluginContext({ query, backendOrigin: "http://127.0.0.1:8390" });
   const plugin = pluginFactory("wechat")!(test.context) as WechatPlugin;
   const sheet = () => test.overlay.querySelector<HTMLElement>(`[role=dialog][aria-label="${SHEET_TITLE}"]`);
   const button = (text: string) =>
@@ -35,8 +46,11 @@ describe("authorisation sheet", () => {
     button("同意").click();
     const granted = await auth;
     expect(granted.status).toBe(true);
-    expect(granted.code).toMatch(/^[0-9a-f]{32}$/);
+    expect(granted.code).toMatch(/^code\d{28}$/);
     expect(sheet()).toBeNull();
+    // The code is the backend sandbox's, issued for the nickname's open id.
+    expect(String(fetchMock.mock.calls[0]?.[0])).toBe("http://127.0.0.1:8390/sandbox/wechat/authorize");
+    expect(new URLSearchParams(String(fetchMock.mock.calls[0]?.[1]?.body)).get("openid")).toBe(openIdFor("洗车达人"));
 
     const token = await plugin.getToken({ code: granted.code! });
     expect(token).toMatchObject({ status: true, openId: openIdFor("洗车达人") });
@@ -52,6 +66,17 @@ describe("authorisation sheet", () => {
     const auth = plugin.auth();
     if (how === "backdrop") (overlay.querySelector(".zv-backdrop") as HTMLElement).click();
     else button(how).click();
+    expect(await auth).toEqual({ status: false });
+  });
+
+  it.each([
+    ["refuses", async () => new Response(JSON.stringify({ status: 0, result: "微信用户有误" }))],
+    ["cannot be reached", async () => Promise.reject(new TypeError("network"))],
+  ])("fails the authorisation when the backend's sandbox %s", async (_case, answer) => {
+    fetchMock.mockImplementationOnce(answer);
+    const { plugin, button } = setup();
+    const auth = plugin.auth();
+    button("同意").click();
     expect(await auth).toEqual({ status: false });
   });
 

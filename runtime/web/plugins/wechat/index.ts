@@ -1,8 +1,11 @@
 /**
  * WeChat sign-in in the browser host: an authorisation sheet stands in for the
  * WeChat client. "同意" authorises with a fresh code, "拒绝" (or a tap beside the
- * sheet) makes the authorisation fail. The code gives an access token and the
- * open id derived from the nickname typed; the token gives the user record.
+ * sheet) makes the authorisation fail. The code is issued by the backend's
+ * WeChat sandbox for the open id derived from the nickname typed, so the
+ * backend can exchange it at sign-in as it would with WeChat. On the phone the
+ * code also gives an access token and that open id; the token gives the user
+ * record.
  *
  * `?wechat=absent` on the host address plays a phone without WeChat. The
  * sandbox identities (open ids, user records) load with the first exchange.
@@ -13,11 +16,28 @@ import "./wechat.css";
 
 export const SHEET_TITLE = "微信授权（沙箱）";
 export const DEFAULT_NICKNAME = "微信用户";
+/** Where the backend's WeChat sandbox issues authorisation codes. */
+export const SANDBOX_AUTHORIZE_PATH = "/sandbox/wechat/authorize";
 
 function randomToken(bytes: number): string {
   const data = new Uint8Array(bytes);
   crypto.getRandomValues(data);
   return Array.from(data, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** A code of the backend's WeChat sandbox for the nickname's open id; null when it gives none. */
+async function sandboxCode(backendOrigin: string, nickname: string): Promise<string | null> {
+  const { openIdFor } = await import("./openid.ts");
+  try {
+    const response = await fetch(new URL(SANDBOX_AUTHORIZE_PATH, backendOrigin), {
+      method: "POST",
+      body: new URLSearchParams({ openid: openIdFor(nickname) }),
+    });
+    const body = (await response.json()) as { status?: unknown; result?: unknown };
+    return Number(body.status) === 1 && typeof body.result === "string" && body.result !== "" ? body.result : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Codes and tokens live as long as the host page, like a WeChat client's session. */
@@ -67,11 +87,16 @@ registerPlugin("wechat", (ctx): WechatPlugin => {
             form.addEventListener("submit", (event) => {
               event.preventDefault();
               const nickname = input.value.trim() || DEFAULT_NICKNAME;
-              const code = randomToken(16);
-              codes.set(code, nickname);
               agreed = true;
               sheet.close();
-              reply({ status: true, code });
+              void sandboxCode(ctx.backendOrigin, nickname).then((code) => {
+                if (code === null) {
+                  reply({ status: false });
+                  return;
+                }
+                codes.set(code, nickname);
+                reply({ status: true, code });
+              });
             });
           },
           onClose() {
