@@ -60,9 +60,11 @@ const only = (process.env.ZUVOLA_PAGES ?? "")
   .split(",")
   .map((p) => p.trim())
   .filter(Boolean);
-const pages = pagePaths().filter(
-  (p) => only.length === 0 || only.some((o) => p === o || (o.endsWith("/") && p.startsWith(o))),
-);
+/** The test pages under dev/ are built only for the end-to-end server (ZUVOLA_DEV_PAGES=1), never shipped. */
+const devPages = process.env.ZUVOLA_DEV_PAGES === "1";
+const pages = pagePaths()
+  .filter((p) => devPages || !p.startsWith("dev/"))
+  .filter((p) => only.length === 0 || only.some((o) => p === o || (o.endsWith("/") && p.startsWith(o))));
 
 export default defineConfig({
   root,

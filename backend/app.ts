@@ -5,7 +5,6 @@
  *     gateway, the development SMS outbox, /healthz and the built app;
  *   - member: the wash service endpoint for the member-card operations.
  */
-import { existsSync } from "node:fs";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import helmet from "@fastify/helmet";
@@ -17,11 +16,13 @@ import { registerOperations, wxLoginHandler } from "./http/accounts.ts";
 import { appFiles } from "./http/app-files.ts";
 import { devRoutes } from "./http/dev.ts";
 import { listenerOptions } from "./http/listener-options.ts";
+import { handleMapPage, mapRoutes } from "./http/map.ts";
 import { memberOperations } from "./http/member.ts";
 import { dispatch } from "./http/operations.ts";
 import { paymentRoutes } from "./http/payments.ts";
 import { type Envelope, MESSAGES, refuse } from "./http/protocol.ts";
 import { helmetOptions } from "./http/security-headers.ts";
+import { handleStore, storeRoutes } from "./http/store.ts";
 import { uploadFiles } from "./http/uploads.ts";
 import { washOperations } from "./http/wash.ts";
 import { wechatSandboxRoutes } from "./http/wechat-sandbox.ts";
@@ -29,23 +30,6 @@ import { AccessLog } from "./log.ts";
 
 /** A page handler of /app/index.php (the store's `do=api`, the map's `do=map`). */
 type PageHandler = (req: FastifyRequest, reply: FastifyReply, deps: AppDeps) => Promise<unknown>;
-type RoutesPlugin = (app: FastifyInstance, deps: AppDeps) => Promise<void>;
-
-interface StoreModule {
-  handleStore?: PageHandler;
-  storeRoutes?: RoutesPlugin;
-}
-interface MapModule {
-  handleMapPage?: PageHandler;
-  mapRoutes?: RoutesPlugin;
-}
-
-/** Loads a route module of the store or the map when it is present. */
-async function optionalModule<T>(relative: string): Promise<T> {
-  const url = new URL(relative, import.meta.url);
-  if (!existsSync(url)) return {} as T;
-  return (await import(url.href)) as T;
-}
 
 function baseInstance(deps: AppDeps): FastifyInstance {
   const s = deps.settings;
@@ -113,8 +97,6 @@ export function originAllowed(deps: AppDeps, origin: string): boolean {
 
 export async function buildMainApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = baseInstance(deps);
-  const store = await optionalModule<StoreModule>("./http/store.ts");
-  const map = await optionalModule<MapModule>("./http/map.ts");
 
   const wash = dispatch(deps, washOperations(), "act");
   app.route({ method: ["GET", "POST"], url: PATHS.washService, handler: wash });
@@ -122,7 +104,7 @@ export async function buildMainApp(deps: AppDeps): Promise<FastifyInstance> {
   app.route({ method: ["GET", "POST"], url: PATHS.register, handler: dispatch(deps, registerOperations(), "op") });
 
   // One address for the store and the map page, told apart by `do`.
-  const pages: Record<string, PageHandler | undefined> = { api: store.handleStore, map: map.handleMapPage };
+  const pages: Record<string, PageHandler> = { api: handleStore, map: handleMapPage };
   app.route({
     method: ["GET", "POST"],
     url: "/app/index.php",
@@ -138,8 +120,8 @@ export async function buildMainApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(uploadFiles, deps);
   if (deps.outbox) await app.register(devRoutes, deps);
   if (deps.settings.SANDBOX_WECHAT) await app.register(wechatSandboxRoutes, deps);
-  if (store.storeRoutes) await app.register(store.storeRoutes, deps);
-  if (map.mapRoutes) await app.register(map.mapRoutes, deps);
+  await app.register(storeRoutes, deps);
+  await app.register(mapRoutes, deps);
   await app.register(appFiles, deps);
   return app;
 }

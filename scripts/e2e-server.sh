@@ -22,13 +22,9 @@ export DATABASE_URL="file:${dir}/zuvola.db"
 export APP_DIST_DIR="${dir}/dist"
 export LOG_LEVEL="${LOG_LEVEL:-warn}"
 
-# The app is built as it ships; the backend runs as in development (outbox,
-# sandbox gateway, demo data).
-NODE_ENV=production npx vite build --outDir "$APP_DIST_DIR" --emptyOutDir --logLevel error
+# The app is built as it ships, plus the test pages under app/screens/dev; the
+# backend runs as in development (outbox, sandbox gateway, demo data).
+ZUVOLA_DEV_PAGES=1 NODE_ENV=production npx vite build --outDir "$APP_DIST_DIR" --emptyOutDir --logLevel error
 export NODE_ENV=development
 
-if [ -f backend/main.ts ]; then
-  exec npx tsx backend/main.ts
-else
-  exec npx tsx scripts/static-server.ts
-fi
+exec npx tsx backend/main.ts

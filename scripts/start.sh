@@ -1,7 +1,6 @@
 #!/usr/bin/env bash
 # npm start: installs what is missing, builds the app, starts the backend
-# (a static server of the built app while there is no backend) and prints the
-# address to open.
+# (which serves the built app) and prints the address to open.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -16,12 +15,6 @@ echo "==> building the app"
 NODE_ENV=production npx vite build --logLevel warn
 
 address="http://127.0.0.1:${PORT}/"
-if [ -f backend/main.ts ]; then
-  echo "==> starting the backend"
-  echo "Zuvola: open ${address}  (add ?os=ios or ?os=android to choose the phone system)"
-  exec npx tsx backend/main.ts
-else
-  echo "==> no backend yet: serving the built app only"
-  echo "Zuvola: open ${address}"
-  APP_DIST_DIR=dist exec npx tsx scripts/static-server.ts
-fi
+echo "==> starting the backend"
+echo "Zuvola: open ${address}  (add ?os=ios or ?os=android to choose the phone system)"
+exec npx tsx backend/main.ts

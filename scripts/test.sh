@@ -17,9 +17,7 @@ step() {
 step npx tsc --noEmit -p tsconfig.json
 step npx biome check .
 step npx vitest run --project unit
-if [ -f scripts/test-backend.sh ]; then
-  step bash scripts/test-backend.sh
-fi
+step bash scripts/test-backend.sh
 step npx playwright test
 
 echo

@@ -1,130 +1,175 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LAZY_INTERVAL, type LazyImages, lazyImages } from "./lazy-images.ts";
+import { LAZY_MARGIN, type LazyImages, lazyImages } from "./lazy-images.ts";
 
-/** happy-dom does no layout: each picture gets a fixed top edge, moved by the page's scroll offset. */
-let scrollY = 0;
-function place(img: HTMLImageElement, top: number, height = 50): void {
-  img.getClientRects = () => [{}] as unknown as DOMRectList;
-  img.getBoundingClientRect = () =>
-    ({ top: top - scrollY, bottom: top - scrollY + height, left: 0, right: 100 }) as DOMRect;
+/**
+ * happy-dom does no layout, so the browser's IntersectionObserver is replaced
+ * by a fake: a test says which pictures came near the visible area (`comeNear`)
+ * and the fake hands the loader the entries a browser would.
+ */
+class FakeObserver {
+  static last: FakeObserver | undefined;
+  readonly targets = new Set<Element>();
+  disconnected = false;
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit & { scrollMargin?: string },
+  ) {
+    FakeObserver.last = this;
+  }
+  observe(target: Element): void {
+    if (!this.disconnected) this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.disconnected = true;
+    this.targets.clear();
+  }
+  report(target: Element, isIntersecting: boolean): void {
+    if (!this.targets.has(target)) return;
+    const entry = { target, isIntersecting } as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
 }
 
-function picture(top: number, address = `/img/${top}.png`): HTMLImageElement {
+function observer(): FakeObserver {
+  if (!FakeObserver.last) throw new Error("no observer was made");
+  return FakeObserver.last;
+}
+const comeNear = (...imgs: Element[]) => {
+  for (const img of imgs) observer().report(img, true);
+};
+
+function picture(address = "/img/real.png", parent: Element = document.body): HTMLImageElement {
   const img = document.createElement("img");
   img.src = "/img/placeholder.svg";
   img.dataset.src = address;
-  place(img, top);
-  document.body.append(img);
+  parent.append(img);
   return img;
 }
-
-function scrollTo(y: number): void {
-  scrollY = y;
-  document.dispatchEvent(new Event("scroll"));
-}
-
 const loaded = (img: HTMLImageElement) => !img.src.endsWith("placeholder.svg");
+/** Mutation records are delivered as a microtask. */
+const mutationsDelivered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe("lazyImages", () => {
   let loader: LazyImages | undefined;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    scrollY = 0;
     document.body.innerHTML = "";
-    Object.defineProperty(window, "innerHeight", { value: 600, configurable: true });
-    Object.defineProperty(window, "innerWidth", { value: 390, configurable: true });
+    FakeObserver.last = undefined;
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
   });
   afterEach(() => {
     loader?.stop();
     loader = undefined;
-    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("widens the viewport and every scrolling container around a picture by the margin", () => {
+    loader = lazyImages();
+    expect(LAZY_MARGIN).toBe(100);
+    expect(observer().options).toMatchObject({ rootMargin: "100px", scrollMargin: "100px" });
+  });
+
+  it("watches the marked pictures below its root only", () => {
+    const outside = picture("/img/outside.png");
+    const list = document.createElement("div");
+    document.body.append(list);
+    const inside = picture("/img/inside.png", list);
+    const plain = document.createElement("img");
+    plain.src = "/img/plain.png";
+    list.append(plain);
+    loader = lazyImages(list);
+    expect([...observer().targets]).toEqual([inside]);
+    expect(loaded(outside)).toBe(false);
+  });
+
+  it("keeps the placeholder until the picture comes near, then loads the real address once", () => {
+    const img = picture("/img/real.png");
+    loader = lazyImages();
+    observer().report(img, false);
+    expect(img.getAttribute("src")).toBe("/img/placeholder.svg");
+
+    comeNear(img);
+    expect(img.getAttribute("src")).toBe("/img/real.png");
+    expect(img.hasAttribute("data-src")).toBe(false);
+    expect(observer().targets.has(img)).toBe(false); // never looked at again, so never unloaded
+  });
+
+  it("loads each picture of a batch that came near, and only those", () => {
+    const [a, b, c] = [picture("/img/a.png"), picture("/img/b.png"), picture("/img/c.png")];
+    loader = lazyImages();
+    observer().callback(
+      [
+        { target: a, isIntersecting: true },
+        { target: b, isIntersecting: false },
+        { target: c, isIntersecting: true },
+      ] as unknown as IntersectionObserverEntry[],
+      observer() as unknown as IntersectionObserver,
+    );
+    expect([a, b, c].map(loaded)).toEqual([true, false, true]);
   });
 
   it.each([
-    ["inside the screen", 300, true],
-    ["just within 100 below the screen", 699, true],
-    ["further than 100 below the screen", 701, false],
-    ["far down a long list", 5000, false],
-  ])("at start, a picture %s loads: %s", (_what, top, expected) => {
-    const img = picture(top);
-    loader = lazyImages();
-    expect(loaded(img)).toBe(expected);
-    expect(img.hasAttribute("data-src")).toBe(!expected);
-  });
-
-  it("loads the real address in place of the placeholder", () => {
-    const img = picture(10, "/img/real.png");
-    loader = lazyImages();
-    expect(img.getAttribute("src")).toBe("/img/real.png");
-  });
-
-  it("loads pictures as the page scrolls near them, testing at most every 250 ms", () => {
-    const near = picture(1000);
-    const far = picture(3000);
-    loader = lazyImages();
-    vi.advanceTimersByTime(LAZY_INTERVAL);
-
-    scrollTo(400); // 1000 is now 600 - 100 from the top: within the margin
-    expect(loaded(near)).toBe(true);
-
-    scrollTo(2500); // within 250 ms of the last test: waits
-    expect(loaded(far)).toBe(false);
-    vi.advanceTimersByTime(LAZY_INTERVAL - 1);
-    expect(loaded(far)).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(loaded(far)).toBe(true);
-  });
-
-  it("many scroll events within one interval give a single test", () => {
-    const img = picture(2000);
-    loader = lazyImages();
-    const spy = vi.spyOn(img, "getBoundingClientRect");
-    for (let y = 0; y < 20; y++) scrollTo(y * 10);
-    vi.advanceTimersByTime(LAZY_INTERVAL);
-    expect(spy).toHaveBeenCalledTimes(1);
-  });
-
-  it("never unloads a picture scrolled away again", () => {
-    const img = picture(100);
-    loader = lazyImages();
-    expect(loaded(img)).toBe(true);
-    vi.advanceTimersByTime(LAZY_INTERVAL);
-    scrollTo(10_000);
-    vi.advanceTimersByTime(LAZY_INTERVAL);
-    expect(img.getAttribute("src")).toBe("/img/100.png");
-  });
-
-  it("takes in pictures that a list adds later", async () => {
-    loader = lazyImages();
-    const img = picture(200);
-    await Promise.resolve(); // mutation records are delivered as a microtask
-    vi.advanceTimersByTime(LAZY_INTERVAL);
-    expect(loaded(img)).toBe(true);
-  });
-
-  it("leaves hidden pictures alone", () => {
-    const img = picture(10);
-    img.getClientRects = () => [] as unknown as DOMRectList;
-    loader = lazyImages();
-    expect(loaded(img)).toBe(false);
-  });
-
-  it("treats a scrolling container's edges as the visible area", () => {
-    const list = document.createElement("div");
-    list.style.overflowY = "auto";
-    list.getBoundingClientRect = () => ({ top: 0, bottom: 200, left: 0, right: 390 }) as DOMRect;
+    ["a list adds a marked picture", (list: Element) => picture("/img/new.png", list)],
+    [
+      "a list adds a block holding marked pictures",
+      (list: Element) => {
+        const row = document.createElement("li");
+        list.append(row);
+        return picture("/img/row.png", row);
+      },
+    ],
+    [
+      "a picture already there is marked",
+      (list: Element) => {
+        const img = document.createElement("img");
+        img.src = "/img/placeholder.svg";
+        list.append(img);
+        return img;
+      },
+    ],
+  ])("takes in pictures later: %s", async (_what, add) => {
+    const list = document.createElement("ul");
     document.body.append(list);
-    const inside = picture(250);
-    const beyond = picture(400);
-    list.append(inside, beyond);
-    loader = lazyImages(list);
-    expect(loaded(inside)).toBe(true);
-    expect(loaded(beyond)).toBe(false);
+    loader = lazyImages();
+    const img = add(list);
+    if (!img.dataset.src) {
+      await mutationsDelivered();
+      img.dataset.src = "/img/marked.png";
+    }
+    await mutationsDelivered();
+    comeNear(img);
+    expect(loaded(img)).toBe(true);
   });
 
-  it("a second start on the same root reuses the running loader", () => {
+  it("after stop, watches nothing and loads nothing; what was loaded stays", async () => {
+    const done = picture("/img/done.png");
+    const waiting = picture("/img/waiting.png");
     loader = lazyImages();
+    comeNear(done);
+    loader.stop();
+    const later = picture("/img/later.png");
+    await mutationsDelivered();
+    comeNear(waiting, later);
+    expect([done, waiting, later].map(loaded)).toEqual([true, false, false]);
+    loader = undefined;
+  });
+
+  it("a second start on the same root reuses the running loader and takes in new pictures", () => {
+    loader = lazyImages();
+    const first = observer();
+    const img = picture("/img/again.png");
     expect(lazyImages()).toBe(loader);
+    expect(observer()).toBe(first);
+    expect(first.targets.has(img)).toBe(true);
+  });
+
+  it("after stop, a new start on the same root makes a new loader", () => {
+    const first = lazyImages();
+    first.stop();
+    loader = lazyImages();
+    expect(loader).not.toBe(first);
   });
 });

@@ -39,8 +39,9 @@ export async function wxPay(caller: PaymentCaller, request: WxPayRequest): Promi
 
   const b = bridge();
   const profile = config.payment[texts.profile];
+  if (!b.hasPlugin("wxPay")) return false;
+  const plugin = b.plugin("wxPay");
   try {
-    const plugin = b.plugin("wxPay");
     const configured = await plugin.config({
       appId: profile.appId,
       mchId: profile.mchId,
@@ -50,7 +51,7 @@ export async function wxPay(caller: PaymentCaller, request: WxPayRequest): Promi
     const paid = await plugin.pay({ description, totalFee, tradeNo: String(request.tradeNo) });
     if (paid?.status !== true) return false;
   } catch {
-    // A missing or broken plugin is a payment that did not happen.
+    // A broken plugin call is a payment that did not happen.
     return false;
   }
   if (texts.successAlert.wx !== null) b.dialogs.systemAlert(texts.successAlert.wx);
@@ -64,6 +65,7 @@ export async function aliPay(caller: PaymentCaller, request: AliPayRequest): Pro
   if (body === undefined || parseFen(request.amount) === null) return false;
 
   const b = bridge();
+  if (!b.hasPlugin("aliPay")) return false;
   try {
     const answer = await b.plugin("aliPay").pay({
       subject: texts.aliSubject,

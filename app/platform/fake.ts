@@ -48,7 +48,8 @@
  *   `device.cacheSize` (settable).
  * - `pullToLoad.handlers` (callbacks the page gave), `pullToLoad.pull()` (the
  *   customer pulls the list up beyond its end: runs every callback).
- * - `plugins.register(name, impl)`; `bridge.plugin(name)` throws without one.
+ * - `plugins.register(name, impl)`; without one, `bridge.hasPlugin(name)` is
+ *   false and `bridge.plugin(name)` throws.
  *
  * Pages start in `ready()` when their module is imported. To start a page
  * afresh in each test, reset the modules and import the fake and the page
@@ -384,6 +385,7 @@ export function createFakeBridge(options: FakeOptions = {}) {
     pullToLoad: {
       onPullUp: (onPull) => void pullHandlers.push(onPull),
     },
+    hasPlugin: (name) => pluginImpls.has(name as string),
     plugin<K extends keyof PluginMap>(name: K): PluginMap[K] {
       if (!pluginImpls.has(name as string)) throw new Error(`no plugin ${String(name)}`);
       return pluginImpls.get(name as string) as PluginMap[K];

@@ -301,7 +301,9 @@ export interface Bridge {
   readonly device: Device;
   /** The page toolkit's pull-up-to-load gesture on the page's scroll area. */
   readonly pullToLoad: PullToLoad;
-  /** A plugin by name; throws when the runtime has none of that name. */
+  /** Whether the runtime has the plugin of that name (a phone may lack one: ask before `plugin`). */
+  hasPlugin(name: keyof PluginMap): boolean;
+  /** A plugin by name; throws when the runtime has none of that name (see `hasPlugin`). */
   plugin<K extends keyof PluginMap>(name: K): PluginMap[K];
 }
 

@@ -16,9 +16,13 @@ export function describePlace(place: PlaceName): string {
 
 ready((b) => {
   const note = document.getElementById("note") as HTMLElement;
+  if (!b.hasPlugin("map")) {
+    note.textContent = "无法获取当前位置";
+    return;
+  }
+  const map = b.plugin("map");
   void (async () => {
     try {
-      const map = b.plugin("map");
       const here = await map.getLocation({ accuracy: "100m", autoStop: true, filter: 1 });
       if (!here.status) {
         note.textContent = "无法获取当前位置";

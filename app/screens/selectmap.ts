@@ -27,9 +27,11 @@ ready((b) => {
   (document.getElementById("mapSpace") as HTMLElement).style.height = `${side}px`;
   document.querySelector("[data-back]")?.addEventListener("click", () => b.windows.close());
 
+  // Without a map plugin a typed place still works.
+  const map = b.hasPlugin("map") ? b.plugin("map") : undefined;
   void (async () => {
+    if (!map) return;
     try {
-      const map = b.plugin("map");
       const here = await map.getLocation({ accuracy: "100m", autoStop: true, filter: 1 });
       if (!here.status) return;
       const opened = await map.open({
@@ -50,7 +52,7 @@ ready((b) => {
         map.addMarker({ id: MARKER, lon: tap.lon, lat: tap.lat, draggable: true });
       });
     } catch {
-      // No map here: a typed place still works.
+      // The map could not be shown: a typed place still works.
     }
   })();
 

@@ -180,17 +180,19 @@ function getZone(): void {
 }
 
 function locate(): void {
+  // Without a map plugin the customer picks the area by hand.
+  if (!bridgeRef.hasPlugin("map")) return;
+  const map = bridgeRef.plugin("map");
   const mine = generation;
   void (async () => {
     try {
-      const map = bridgeRef.plugin("map");
       const position = await map.getLocation({ accuracy: "100m", autoStop: true, filter: 1 });
       if (!position.status || !stillCurrent(mine)) return;
       const place = await map.getNameFromCoords({ lon: String(position.lon), lat: String(position.lat) });
       if (!place.status || !stillCurrent(mine)) return;
       selectLocatedCity(place.city);
     } catch {
-      // No position, no map plugin: the customer picks the area by hand.
+      // No position: the customer picks the area by hand.
     }
   })();
 }

@@ -1,14 +1,14 @@
 /**
  * Demo data: the wash side (areas, agents, services, bonus rules, card offers,
  * site texts, the demo customer and two vehicles), then the store's
- * (`seedStore` from ./store.ts: categories, goods, banners, points of interest,
+ * (`seedStore`: categories, goods, banners, points of interest,
  * the demo customer's delivery addresses).
  */
-import { existsSync } from "node:fs";
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/database.ts";
 import { referenceDataChanged } from "../domain/reference-cache.ts";
 import type { Settings } from "../settings.ts";
+import { seedStore } from "./store.ts";
 import { seedWash } from "./wash.ts";
 
 export interface SeedContext {
@@ -25,16 +25,10 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return !area && !customer;
 }
 
-type SeedStore = (db: Db, ctx: SeedContext) => Promise<void>;
-
 export async function seedAll(db: Db, ctx: { settings: Settings; log: FastifyBaseLogger }): Promise<SeedContext> {
   const demoCustomerId = await seedWash(db, ctx.settings);
   const full: SeedContext = { ...ctx, demoCustomerId };
-  const storeSeed = new URL("./store.ts", import.meta.url);
-  if (existsSync(storeSeed)) {
-    const { seedStore } = (await import(storeSeed.href)) as { seedStore?: SeedStore };
-    if (seedStore) await seedStore(db, full);
-  }
+  await seedStore(db, full);
   await referenceDataChanged(db);
   return full;
 }

@@ -97,5 +97,7 @@ describe("a page's bridge", () => {
     expect(made[0]!.alive()).toBe(false);
     expect(overlay.querySelector("[role=dialog]")).toBeNull();
     expect(() => pageBridge(ROOT).bridge.plugin("nothing" as keyof PluginMap)).toThrow("没有这个插件：nothing");
+    expect(a.bridge.hasPlugin("e2eProbe" as keyof PluginMap)).toBe(true);
+    expect(pageBridge(ROOT).bridge.hasPlugin("nothing" as keyof PluginMap)).toBe(false);
   });
 });

@@ -204,6 +204,7 @@ export function createPageBridge(
         if (!dead()) open.onEnd(watchPullUp(pageWindow.document, open.deliver(onPull)));
       },
     },
+    hasPlugin: (name) => pluginFactory(String(name)) !== undefined,
     plugin<K extends keyof PluginMap>(name: K): PluginMap[K] {
       const key = String(name);
       const made = open.plugins.get(key);

@@ -3,7 +3,7 @@ import "./login.css";
 import { limitFields } from "../../kit/field-limits.ts";
 import { onSubmit, onTap } from "../../kit/submit.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
-import type { WechatPlugin, WechatUserInfo } from "../../platform/plugins/wechat.ts";
+import type { WechatUserInfo } from "../../platform/plugins/wechat.ts";
 import { call, type Reply, succeeded } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
 import { openWinto, openWintoPara, toast } from "../../shell/nav.ts";
@@ -55,12 +55,7 @@ function recordFields(record: WechatUserInfo): Record<string, string | number> {
 
 /** The WeChat road: the four plugin steps in order, then the account lookup. */
 async function signInWithWechat(b: Bridge): Promise<void> {
-  let wechat: WechatPlugin | undefined;
-  try {
-    wechat = b.plugin("wechat");
-  } catch {
-    wechat = undefined;
-  }
+  const wechat = b.hasPlugin("wechat") ? b.plugin("wechat") : undefined;
   const { installed } = wechat ? await wechat.isInstalled() : { installed: false };
   if (!wechat || !installed) {
     void b.dialogs.alert({ msg: "当前设备未安装微信客户端" });

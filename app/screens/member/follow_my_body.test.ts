@@ -1,8 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { el, startPage, toasts } from "../login/page-fixture.ts";
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+/** The test document has no layout: this observer finds each picture in view as soon as it is watched. */
+class EverythingInView {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element): void {
+    const entry = { target, isIntersecting: true } as unknown as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal("IntersectionObserver", EverythingInView);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe("followed goods", () => {
   const open = () =>
@@ -19,7 +36,7 @@ describe("followed goods", () => {
       "关注时间:2026-12-01",
       "关注时间:2026-12-10",
     ]);
-    // In view (the test document has no layout), so every picture has left its placeholder.
+    // In view, so every picture has left its placeholder.
     expect(pictures.map((img) => img.getAttribute("src"))).toEqual([
       "/img/member/goods-shampoo.svg",
       "/img/member/goods-wax.svg",
