@@ -170,11 +170,21 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The built app on a server of its own (the backend the suite runs stays up for the others). */
+/** The built app on a backend of its own, with a database of its own (the backend the suite runs stays up for the others). */
 async function startAppServer(port: number): Promise<ChildProcess> {
-  const dist = resolve(`.e2e/${process.env.E2E_PORT ?? 8090}/dist`);
-  const server = spawn(process.execPath, ["--import", "tsx", "scripts/static-server.ts"], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", APP_DIST_DIR: dist },
+  const dir = `.e2e/${process.env.E2E_PORT ?? 8090}`;
+  const server = spawn(process.execPath, ["--import", "tsx", "backend/main.ts"], {
+    env: {
+      ...process.env,
+      NODE_ENV: "development",
+      PORT: String(port),
+      MEMBER_PORT: String(await freePort()),
+      STAFF_PORT: String(await freePort()),
+      HOST: "127.0.0.1",
+      DATABASE_URL: `file:${resolve(dir, `offline-${port}.db`)}`,
+      APP_DIST_DIR: resolve(dir, "dist"),
+      LOG_LEVEL: "warn",
+    },
     stdio: "ignore",
   });
   await expect
