@@ -207,15 +207,11 @@ test.describe("accounts", () => {
   });
 
   test("reset the password and sign in with the new one", async ({ app, page }, testInfo) => {
-    // The server sends one code per phone a minute: the reset's code waits for the registration's minute.
-    test.setTimeout(150_000);
     const system = systemDialogs(page);
     const phone = freshPhone(testInfo);
     await app.openShell();
     await memberTab(app);
     await register(app, testInfo, phone, "old-secret");
-    // Counted from after the registration, whose code went out within it.
-    const registeredAt = Date.now();
 
     await app.frame("login_body").getByRole("button", { name: "忘记密码？" }).click();
     const reset = app.frame("forgetPwd_body");
@@ -227,7 +223,8 @@ test.describe("accounts", () => {
     await reset.getByRole("button", { name: "提交" }).click();
     await expect(app.toast("default")).toHaveText("两次密码不一致");
     await reset.getByPlaceholder("请再次输入新密码").fill("new-secret");
-    await page.waitForTimeout(Math.max(0, registeredAt + 61_000 - Date.now()));
+    // The server sends one code per phone a minute: its clock moves past the registration's minute.
+    await app.advanceSmsClock(60);
     const code = await requestCode(app, "forgetPwd_body", phone);
     await reset.getByPlaceholder("请输入验证码").fill(code);
     await look(app, testInfo, "reset");

@@ -175,6 +175,16 @@ export class App {
     return Array.isArray(body) ? body : body.messages;
   }
 
+  /**
+   * Moves the clock the server's SMS code rules go by forward (development
+   * only, POST /dev/clock): e.g. past the minute between two codes for one
+   * phone, instead of waiting it out. Other tests' codes age by as much.
+   */
+  async advanceSmsClock(seconds: number): Promise<void> {
+    const reply = await this.page.request.post("/dev/clock", { form: { seconds: String(seconds) } });
+    expect(reply.ok(), `/dev/clock answered ${reply.status()}`).toBe(true);
+  }
+
   /** The last six-digit code sent to a phone. */
   async lastSmsCode(phone: string): Promise<string> {
     let code = "";
