@@ -34,12 +34,15 @@ export interface CustomerOptions {
 let made = 0;
 
 /**
- * A phone number of its own: 19, the worker (unique within a run, also after a
- * restart) and a count within the worker. Every run has a fresh database.
+ * A phone number nobody has registered: 19, the worker (unique within a run,
+ * also after a restart) and the clock in milliseconds plus a count of the
+ * worker's numbers, which only grows, also from one run to the next against
+ * the same server.
  */
 export function freshPhone(testInfo: TestInfo): string {
   made += 1;
-  return `19${String(testInfo.workerIndex % 100).padStart(2, "0")}${String(made).padStart(7, "0")}`;
+  const worker = String(testInfo.workerIndex % 100).padStart(2, "0");
+  return `19${worker}${String((Date.now() + made) % 10_000_000).padStart(7, "0")}`;
 }
 
 /** Registers a new customer with the code from the outbox, signs them in and fits them out. */
