@@ -7,7 +7,6 @@
  */
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import { PATHS } from "../app/server/catalogue.ts";
@@ -21,7 +20,7 @@ import { memberOperations } from "./http/member.ts";
 import { dispatch } from "./http/operations.ts";
 import { paymentRoutes } from "./http/payments.ts";
 import { type Envelope, MESSAGES, refuse } from "./http/protocol.ts";
-import { helmetOptions } from "./http/security-headers.ts";
+import { addSecurityHeaders } from "./http/security-headers.ts";
 import { handleStore, storeRoutes } from "./http/store.ts";
 import { uploadFiles } from "./http/uploads.ts";
 import { washOperations } from "./http/wash.ts";
@@ -41,7 +40,7 @@ function baseInstance(deps: AppDeps): FastifyInstance {
     routerOptions: { maxParamLength: 200 },
     ...listenerOptions(s),
   });
-  app.register(helmet, helmetOptions(s));
+  addSecurityHeaders(app, s);
   app.register(formbody);
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || originAllowed(deps, origin)),

@@ -18,9 +18,11 @@
  * level, and the CPU a read costs with and without an access line per request.
  * Figures only: nothing here fails on a goal.
  *
- * BENCH_SECONDS (default 5) sets each case's duration; BENCH_PORT (default
- * 8590) the backend's port (the member server BENCH_PORT + 1, the bare route
- * BENCH_PORT + 2).
+ * BENCH_SECONDS (default 5) sets each case's duration; BENCH_CASES (a regular
+ * expression) runs only the cases whose names match it; BENCH_PROFILE (a
+ * folder) has the backend write a V8 CPU profile there for the whole run; BENCH_PORT (default
+ * 8590) the backend's port (the member server BENCH_PORT + 1, the staff console
+ * BENCH_PORT + 2, the bare route BENCH_PORT + 3).
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -39,11 +41,13 @@ import { WASH_ORDER } from "../backend/test-orders.ts";
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
 const PORT = Number(process.env.BENCH_PORT ?? 8590);
-const BARE_PORT = PORT + 2;
+const BARE_PORT = PORT + 3;
 const BIG_CATEGORY = 990_001;
 const BIG_COUNT = 100_000;
 const HISTORY = 10_000;
 const TURN_CUSTOMERS = 48;
+const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined;
+const PROFILE = process.env.BENCH_PROFILE;
 
 /** What production needs to start; the secrets are values of this benchmark only. */
 const PRODUCTION = {
@@ -55,6 +59,7 @@ const PRODUCTION = {
   ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
   SMS_GATEWAY_URL: "https://sms.invalid/send",
   SMS_GATEWAY_KEY: "bench-sms-key",
+  WECHAT_APP_SECRET: "0123456789abcdef0123456789abcdef",
 };
 
 const folder = mkdtempSync(join(tmpdir(), "zuvola-bench-"));
@@ -216,6 +221,7 @@ interface Backend {
 async function startBackend(logLevel?: string): Promise<Backend> {
   await ensureFree(PORT);
   await ensureFree(PORT + 1);
+  await ensureFree(PORT + 2);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...PRODUCTION,
@@ -226,7 +232,8 @@ async function startBackend(logLevel?: string): Promise<Backend> {
   };
   delete env.LOG_LEVEL;
   if (logLevel) env.LOG_LEVEL = logLevel;
-  const child = spawn(process.execPath, ["--import", "tsx", "backend/main.ts"], {
+  const profile = PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, "--import", "tsx", "backend/main.ts"], {
     env,
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -247,7 +254,7 @@ async function startBackend(logLevel?: string): Promise<Backend> {
   };
 }
 
-async function startBare(): Promise<void> {
+async function startBare(): Promise<{ child: ChildProcess; logBytes(): number }> {
   await ensureFree(BARE_PORT);
   const script = `import Fastify from "fastify";
 const app = Fastify();
@@ -256,16 +263,17 @@ await app.listen({ port: ${BARE_PORT}, host: "127.0.0.1" });`;
   const child = spawn(process.execPath, ["--input-type=module", "-e", script], { stdio: "inherit" });
   children.push(child);
   await waitFor(`http://127.0.0.1:${BARE_PORT}/`, child);
+  return { child, logBytes: () => 0 };
 }
 
-/** CPU seconds (user + system) the process has used so far, from /proc. */
-function cpuSeconds(pid: number | undefined): number {
-  if (pid === undefined) return Number.NaN;
+/** CPU seconds the process has used so far, from /proc: user and system (the kernel's work for it, sockets included). */
+function cpuSeconds(pid: number | undefined): { user: number; system: number } {
+  if (pid === undefined) return { user: Number.NaN, system: Number.NaN };
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    return { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
   } catch {
-    return Number.NaN;
+    return { user: Number.NaN, system: Number.NaN };
   }
 }
 
@@ -288,10 +296,12 @@ interface Figures {
   non2xx: number;
   /** CPU µs of the backend per request. */
   cpuPerRequest: number;
+  /** The share of that CPU spent in the kernel. */
+  systemShare: number;
   logBytes: number;
 }
 
-async function run(c: Case, backend?: Backend): Promise<Figures> {
+async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Promise<Figures> {
   process.stdout.write(`running ${c.name} for ${SECONDS} s…\n`);
   let turn = 0;
   const cpuBefore = cpuSeconds(backend?.child.pid);
@@ -320,13 +330,16 @@ async function run(c: Case, backend?: Backend): Promise<Figures> {
       : {}),
   });
   const total = result.requests.total || 1;
+  const cpuAfter = cpuSeconds(backend?.child.pid);
   return {
     name: c.name,
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
-    cpuPerRequest: ((cpuSeconds(backend?.child.pid) - cpuBefore) * 1e6) / total,
+    cpuPerRequest: ((cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system) * 1e6) / total,
+    systemShare:
+      (cpuAfter.system - cpuBefore.system) / (cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system),
     logBytes: (backend?.logBytes() ?? 0) - logBefore,
   };
 }
@@ -431,11 +444,24 @@ async function ledgerProblems(db: Db): Promise<string[]> {
 const pad = (text: string, n: number) => text.padEnd(n);
 const num = (n: number, digits = 0) => n.toFixed(digits);
 
+/** The table of every case run, the first being the bare route. */
+function printFigures(figures: Figures[]): void {
+  const bare = figures[0]!.rps;
+  console.log(
+    `\n${pad("case", 40)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"vs bare".padStart(9)}${"CPU µs/req".padStart(12)}${"kernel".padStart(8)}${"errors".padStart(8)}${"non-2xx".padStart(9)}`,
+  );
+  for (const f of figures) {
+    console.log(
+      `${pad(f.name, 40)}${num(f.rps).padStart(9)}${String(f.p99).padStart(9)}${num(f.rps / bare, 2).padStart(9)}${(Number.isNaN(f.cpuPerRequest) ? "-" : num(f.cpuPerRequest)).padStart(12)}${(Number.isNaN(f.systemShare) ? "-" : `${num(f.systemShare * 100)} %`).padStart(8)}${String(f.errors).padStart(8)}${String(f.non2xx).padStart(9)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`preparing the database (demo data, ${BIG_COUNT.toLocaleString("en")} goods, long histories)…`);
   const who = await prepareDatabase();
   let backend = await startBackend();
-  await startBare();
+  const bareServer = await startBare();
   const api = `http://127.0.0.1:${PORT}/addons/washcar/api.php`;
   const store = (p: string) => `http://127.0.0.1:${PORT}/app/index.php?i=13&c=entry&do=api&p=${p}&m=tovu`;
   const post = async (fields: Record<string, string | number>) =>
@@ -524,8 +550,15 @@ async function main(): Promise<void> {
   ];
 
   const figures: Figures[] = [];
-  for (const c of [...reads, ...writes])
-    figures.push(await run(c, c.url.includes(`:${BARE_PORT}/`) ? undefined : backend));
+  for (const c of [...reads, ...writes]) {
+    if (ONLY && c !== reads[0] && !ONLY.test(c.name)) continue;
+    figures.push(await run(c, c.url.includes(`:${BARE_PORT}/`) ? bareServer : backend));
+  }
+  if (ONLY) {
+    await backend.stop();
+    printFigures(figures);
+    return;
+  }
   const ledger = await checkLedger();
 
   const lists = {
@@ -557,15 +590,8 @@ async function main(): Promise<void> {
   const verboseZone = await run({ ...reads[1]!, name: "GetZone, LOG_LEVEL=debug" }, backend);
   await backend.stop();
 
+  printFigures([...figures, silentZone, verboseZone]);
   const bare = figures[0]!.rps;
-  console.log(
-    `\n${pad("case", 40)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"vs bare".padStart(9)}${"CPU µs/req".padStart(12)}${"errors".padStart(8)}${"non-2xx".padStart(9)}`,
-  );
-  for (const f of [...figures, silentZone, verboseZone]) {
-    console.log(
-      `${pad(f.name, 40)}${num(f.rps).padStart(9)}${String(f.p99).padStart(9)}${num(f.rps / bare, 2).padStart(9)}${(Number.isNaN(f.cpuPerRequest) ? "-" : num(f.cpuPerRequest)).padStart(12)}${String(f.errors).padStart(8)}${String(f.non2xx).padStart(9)}`,
-    );
-  }
   const by = (name: string) => figures.find((f) => f.name === name)!;
   const ratio = (a: string, b: string) => by(a).rps / by(b).rps;
   const perMinute = (f: Figures) => (f.logBytes / SECONDS) * 60;
