@@ -98,10 +98,28 @@ function helmetHeaders(options: HelmetOptions): { set: Header[]; removed: string
 /** Distinct hosts whose headers are kept (the Host header is the client's: the rest are worked out each time). */
 const MAX_HOSTS = 64;
 
-/** Puts the security headers on every answer of `app`. */
+type Recorded = ReturnType<typeof helmetHeaders>;
+
+/** Copies the headers `headersFor` names onto every answer of `app`. */
+function onEveryAnswer(app: FastifyInstance, headersFor: (req: IncomingMessage) => Recorded): void {
+  app.addHook("onRequest", (req, reply, done) => {
+    const { set, removed } = headersFor(req.raw);
+    for (const [name, value] of set) reply.raw.setHeader(name, value);
+    for (const name of removed) reply.raw.removeHeader(name);
+    done();
+  });
+}
+
+/** Puts the headers helmet writes with `options` on every answer of `app` (options that do not depend on the request). */
+export function addHelmetHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const headers = helmetHeaders(options);
+  onEveryAnswer(app, () => headers);
+}
+
+/** Puts the security headers of the main and member listeners on every answer of `app`. */
 export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const byHost = new Map<string, ReturnType<typeof helmetHeaders>>();
-  const headersFor = (req: IncomingMessage) => {
+  const byHost = new Map<string, Recorded>();
+  onEveryAnswer(app, (req) => {
     // With a configured member server address the host plays no part.
     const host = settings.MEMBER_SERVICE_BASE_URL ? "" : (req.headers.host ?? "");
     let headers = byHost.get(host);
@@ -110,11 +128,5 @@ export function addSecurityHeaders(app: FastifyInstance, settings: Settings): vo
       if (byHost.size < MAX_HOSTS) byHost.set(host, headers);
     }
     return headers;
-  };
-  app.addHook("onRequest", (req, reply, done) => {
-    const { set, removed } = headersFor(req.raw);
-    for (const [name, value] of set) reply.raw.setHeader(name, value);
-    for (const name of removed) reply.raw.removeHeader(name);
-    done();
   });
 }
