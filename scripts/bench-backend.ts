@@ -10,10 +10,12 @@
  * orders, and 48 customers with full wallets who place orders in turn.
  *
  * Cases: the reads (GetZone, goodslist, Getcarinfo, Getwallet) against the
- * bare route; Getwallet with 10,000 past holds against none; both order lists
+ * bare route, and the bare route sending the very bytes of goodslist's answer
+ * (headers and body: the ceiling of any route answering them); Getwallet with 10,000 past holds against none; both order lists
  * with 10,000 orders against none (throughput, and one answer's time and
  * size); Placeorder paid by wallet, split (wallet part + phone) and by phone
- * for 48 customers in turn, and one customer's wallet orders; the ledger is
+ * for 48 customers in turn, and one customer's wallet orders (forwards, then
+ * backwards, as the database grows with the orders); the ledger is
  * checked exact after the orders. Last, the log: bytes written at the shipped
  * level, and the CPU a read costs with and without an access line per request.
  * Figures only: nothing here fails on a goal.
@@ -254,13 +256,44 @@ async function startBackend(logLevel?: string): Promise<Backend> {
   };
 }
 
-async function startBare(): Promise<{ child: ChildProcess; logBytes(): number }> {
+/** An answer as the backend sent it: its headers (less those of the connection) and body. */
+interface Answer {
+  headers: Record<string, string>;
+  body: string;
+}
+
+async function answerOf(url: string, body: string): Promise<Answer> {
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body,
+  });
+  const headers: Record<string, string> = {};
+  const own = new Set(["date", "connection", "keep-alive", "content-length", "transfer-encoding"]);
+  res.headers.forEach((value, name) => {
+    if (!own.has(name)) headers[name] = value;
+  });
+  return { headers, body: await res.text() };
+}
+
+/**
+ * The bare Fastify route: a constant JSON object at `/`; and at `/same` the
+ * bytes of `same` (a real answer, headers and body) sent with no work at all,
+ * what any route answering them costs the server and the load generator.
+ */
+async function startBare(same: Answer): Promise<{ child: ChildProcess; logBytes(): number }> {
   await ensureFree(BARE_PORT);
   const script = `import Fastify from "fastify";
+const same = JSON.parse(process.env.BENCH_SAME);
 const app = Fastify();
+app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => done(null, body));
 app.get("/", async () => ({ status: 1, result: "ok" }));
+app.post("/same", async (_req, reply) => reply.headers(same.headers).send(same.body));
 await app.listen({ port: ${BARE_PORT}, host: "127.0.0.1" });`;
-  const child = spawn(process.execPath, ["--input-type=module", "-e", script], { stdio: "inherit" });
+  const child = spawn(process.execPath, ["--input-type=module", "-e", script], {
+    stdio: "inherit",
+    env: { ...process.env, BENCH_SAME: JSON.stringify(same) },
+  });
   children.push(child);
   await waitFor(`http://127.0.0.1:${BARE_PORT}/`, child);
   return { child, logBytes: () => 0 };
@@ -341,6 +374,20 @@ async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Prom
     systemShare:
       (cpuAfter.system - cpuBefore.system) / (cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system),
     logBytes: (backend?.logBytes() ?? 0) - logBefore,
+  };
+}
+
+/** Two runs of one case as one: the mean throughput and CPU, the worse p99, all errors and log bytes. */
+function joined(a: Figures, b: Figures): Figures {
+  return {
+    name: a.name,
+    rps: (a.rps + b.rps) / 2,
+    p99: Math.max(a.p99, b.p99),
+    errors: a.errors + b.errors,
+    non2xx: a.non2xx + b.non2xx,
+    cpuPerRequest: (a.cpuPerRequest + b.cpuPerRequest) / 2,
+    systemShare: (a.systemShare + b.systemShare) / 2,
+    logBytes: a.logBytes + b.logBytes,
   };
 }
 
@@ -461,7 +508,6 @@ async function main(): Promise<void> {
   console.log(`preparing the database (demo data, ${BIG_COUNT.toLocaleString("en")} goods, long histories)…`);
   const who = await prepareDatabase();
   let backend = await startBackend();
-  const bareServer = await startBare();
   const api = `http://127.0.0.1:${PORT}/addons/washcar/api.php`;
   const store = (p: string) => `http://127.0.0.1:${PORT}/app/index.php?i=13&c=entry&do=api&p=${p}&m=tovu`;
   const post = async (fields: Record<string, string | number>) =>
@@ -480,6 +526,8 @@ async function main(): Promise<void> {
     result: { category: { id: number; parentid: number }[] };
   };
   const seededSub = categories.result.category.find((c) => c.parentid !== 0 && c.id !== BIG_CATEGORY)?.id ?? 1;
+  const goodsPage = form({ ccate: seededSub, page: 1, pagesize: 10 });
+  const bareServer = await startBare(await answerOf(store("goodslist"), goodsPage));
 
   const as = (w: Who) => ({ "x-zuvola-session": w.token });
   const signedIn = (name: string, fields: Record<string, string | number>, w: Who): Case => ({
@@ -511,12 +559,18 @@ async function main(): Promise<void> {
 
   const reads: Case[] = [
     { name: "bare Fastify route", url: `http://127.0.0.1:${BARE_PORT}/`, method: "GET" },
+    {
+      name: "bare route, goodslist's bytes",
+      url: `http://127.0.0.1:${BARE_PORT}/same`,
+      method: "POST",
+      body: goodsPage,
+    },
     { name: "GetZone", url: api, method: "POST", body: form({ act: "GetZone" }) },
     {
       name: "goodslist page 1",
       url: store("goodslist"),
       method: "POST",
-      body: form({ ccate: seededSub, page: 1, pagesize: 10 }),
+      body: goodsPage,
     },
     {
       name: "Getcarinfo",
@@ -542,7 +596,8 @@ async function main(): Promise<void> {
       body: form({ ccate: BIG_CATEGORY, page: 1000, pagesize: 10 }),
     },
   ];
-  const writes: Case[] = [
+  // The database grows as orders are placed: the order cases run forwards, then backwards, and each figure joins both runs.
+  const orders: Case[] = [
     inTurn("Placeorder by wallet, 48 in turn", WALLET),
     inTurn("Placeorder split, 48 in turn", SPLIT),
     inTurn("Placeorder by phone, 48 in turn", PHONE),
@@ -550,9 +605,12 @@ async function main(): Promise<void> {
   ];
 
   const figures: Figures[] = [];
-  for (const c of [...reads, ...writes]) {
+  for (const c of [...reads, ...orders, ...orders.toReversed()]) {
     if (ONLY && c !== reads[0] && !ONLY.test(c.name)) continue;
-    figures.push(await run(c, c.url.includes(`:${BARE_PORT}/`) ? bareServer : backend));
+    const f = await run(c, c.url.includes(`:${BARE_PORT}/`) ? bareServer : backend);
+    const before = figures.findIndex((g) => g.name === f.name);
+    if (before === -1) figures.push(f);
+    else figures[before] = joined(figures[before]!, f);
   }
   if (ONLY) {
     await backend.stop();
@@ -584,10 +642,11 @@ async function main(): Promise<void> {
   const shippedZone = figures.find((f) => f.name === "GetZone")!;
   await backend.stop();
   backend = await startBackend("silent");
-  const silentZone = await run({ ...reads[1]!, name: "GetZone, LOG_LEVEL=silent" }, backend);
+  const zone = reads.find((c) => c.name === "GetZone")!;
+  const silentZone = await run({ ...zone, name: "GetZone, LOG_LEVEL=silent" }, backend);
   await backend.stop();
   backend = await startBackend("debug");
-  const verboseZone = await run({ ...reads[1]!, name: "GetZone, LOG_LEVEL=debug" }, backend);
+  const verboseZone = await run({ ...zone, name: "GetZone, LOG_LEVEL=debug" }, backend);
   await backend.stop();
 
   printFigures([...figures, silentZone, verboseZone]);
@@ -599,6 +658,9 @@ async function main(): Promise<void> {
   console.log("\nThe issue's table (this run):");
   console.log(
     `- GetZone / goodslist / Getcarinfo / Getwallet vs bare: ${["GetZone", "goodslist page 1", "Getcarinfo", "Getwallet"].map((n) => num(by(n).rps / bare, 2)).join(" / ")} (goal each ≥ 0.5)`,
+  );
+  console.log(
+    `- the same bytes as goodslist's answer (its headers and body) from the bare route: ${num(by("bare route, goodslist's bytes").rps / bare, 2)} of the bare route, the most any route answering them reaches here`,
   );
   console.log(
     `- Getwallet, 10,000 past holds vs none: ${num(by("Getwallet, 10,000 past holds").rps)} vs ${num(by("Getwallet, no holds").rps)} req/s (${num(ratio("Getwallet, 10,000 past holds", "Getwallet, no holds"), 2)}×), p99 ${by("Getwallet, 10,000 past holds").p99} ms (goal ≥ 0.9×)`,
