@@ -39,6 +39,7 @@ import { createLog } from "../backend/log.ts";
 import { seedAll } from "../backend/seed/index.ts";
 import { loadSettings } from "../backend/settings.ts";
 import { WASH_ORDER } from "../backend/test-orders.ts";
+import { addWashOrders, insertInBatches, median, waitForAnswer } from "./bench-kit.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
@@ -97,10 +98,6 @@ async function customer(db: Db, walletFen: number): Promise<Who> {
   return { id, token: await createSession(db, id) };
 }
 
-async function insertAll<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
-}
-
 async function prepareDatabase(): Promise<Population> {
   const settings = loadSettings({ DATABASE_URL: databaseUrl, LOG_LEVEL: "warn" });
   const db = openDatabase(databaseUrl);
@@ -129,7 +126,7 @@ async function prepareDatabase(): Promise<Population> {
       has_option: 0,
       created_at: now,
     }));
-    await insertAll(goods, (batch) => trx.insertInto("store_goods").values(batch).execute());
+    await insertInBatches(goods, (batch) => trx.insertInto("store_goods").values(batch).execute());
   });
 
   const manyHolds = await customer(db, 100_000);
@@ -143,34 +140,10 @@ async function prepareDatabase(): Promise<Population> {
     expires_at: now - 86_400 * 30 + 1800,
     closed_at: i % 2 === 0 ? now - 86_400 * 30 + 600 : null,
   }));
-  await insertAll(holds, (batch) => db.insertInto("wallet_holds").values(batch).execute());
+  await insertInBatches(holds, (batch) => db.insertInto("wallet_holds").values(batch).execute());
 
   const manyOrders = await customer(db, 0);
-  const orders = Array.from({ length: HISTORY }, (_, i) => ({
-    orderno: `B${String(i).padStart(23, "0")}`,
-    customer_id: manyOrders.id,
-    source: "main",
-    agent_id: null,
-    member_card_id: null,
-    carnum: "鲁A12345",
-    carinfo: "颜色：白色，品牌：大众，车系：朗逸；车型：A",
-    addr: "泉城广场东侧停车场 B 区 12 号",
-    service_time: "2026-12-24 10:00",
-    service_content: "洗车，清洗内饰，",
-    order_type: "",
-    memo: "",
-    linktel: "",
-    linkname: "",
-    gohome: "",
-    gostore: "",
-    money_fen: 3000,
-    realmoney_fen: 3000,
-    wallet_fen: 0,
-    paid_at: now - HISTORY + i,
-    finished_at: null,
-    created_at: now - HISTORY + i,
-  }));
-  await insertAll(orders, (batch) => db.insertInto("wash_orders").values(batch).execute());
+  await addWashOrders(db, manyOrders.id, HISTORY, "B");
 
   const population: Population = {
     demo: { id: seeded.demoCustomerId, token: await createSession(db, seeded.demoCustomerId) },
@@ -194,22 +167,6 @@ async function ensureFree(port: number): Promise<void> {
     return;
   }
   throw new Error(`port ${port} is in use; set BENCH_PORT to a free port`);
-}
-
-function waitFor(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  return new Promise((resolve, reject) => {
-    const poll = async () => {
-      try {
-        if ((await fetch(url)).ok) return resolve();
-      } catch {
-        // not up yet
-      }
-      if (Date.now() > deadline || child.exitCode !== null) return reject(new Error(`${url} did not come up`));
-      setTimeout(poll, 100);
-    };
-    void poll();
-  });
 }
 
 interface Backend {
@@ -244,7 +201,7 @@ async function startBackend(logLevel?: string): Promise<Backend> {
   child.stdout?.on("data", (chunk: Buffer) => {
     bytes += chunk.length;
   });
-  await waitFor(`http://127.0.0.1:${PORT}/healthz`, child);
+  await waitForAnswer(`http://127.0.0.1:${PORT}/healthz`, child);
   return {
     child,
     logBytes: () => bytes,
@@ -295,7 +252,7 @@ await app.listen({ port: ${BARE_PORT}, host: "127.0.0.1" });`;
     env: { ...process.env, BENCH_SAME: JSON.stringify(same) },
   });
   children.push(child);
-  await waitFor(`http://127.0.0.1:${BARE_PORT}/`, child);
+  await waitForAnswer(`http://127.0.0.1:${BARE_PORT}/`, child);
   return { child, logBytes: () => 0 };
 }
 
@@ -412,8 +369,7 @@ async function single(url: string, body: string, token: string, times = 15) {
     const parsed = JSON.parse(text) as { result?: unknown };
     rows = Array.isArray(parsed.result) ? parsed.result.length : 0;
   }
-  durations.sort((a, b) => a - b);
-  return { ms: durations[Math.floor(durations.length / 2)]!, bytes, rows };
+  return { ms: median(durations), bytes, rows };
 }
 
 /** The ledger adds up: balances are the sums of their entries, paid wallet orders debited once, holds only of unpaid orders. */
