@@ -291,16 +291,14 @@ interface Figures {
   logBytes: number;
 }
 
-async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Promise<Figures> {
-  process.stdout.write(`running ${c.name} for ${SECONDS} s…\n`);
+/** Loads the server with case `c` for `seconds`. */
+function load(c: Case, seconds: number) {
   let turn = 0;
-  const cpuBefore = cpuSeconds(backend?.child.pid);
-  const logBefore = backend?.logBytes() ?? 0;
-  const result = await autocannon({
+  return autocannon({
     url: c.url,
     method: c.method,
     connections: c.connections ?? CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers: {
       ...(c.body || c.turns ? { "content-type": "application/x-www-form-urlencoded" } : {}),
       ...c.headers,
@@ -319,8 +317,18 @@ async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Prom
         }
       : {}),
   });
+}
+
+/** Runs case `c`: a second unmeasured (the server's code for it warms up), then SECONDS measured. */
+async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Promise<Figures> {
+  process.stdout.write(`running ${c.name} for ${SECONDS} s… `);
+  await load(c, 1);
+  const cpuBefore = cpuSeconds(backend?.child.pid);
+  const logBefore = backend?.logBytes() ?? 0;
+  const result = await load(c, SECONDS);
   const total = result.requests.total || 1;
   const cpuAfter = cpuSeconds(backend?.child.pid);
+  process.stdout.write(`${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms\n`);
   return {
     name: c.name,
     rps: result.requests.average,

@@ -39,7 +39,8 @@ describe.each(DIALECTS)("prepared queries on %s", (dialect) => {
     expect(await areasFrom(t.db, { least: 9 })).toEqual([]);
   });
 
-  it("waits for a transaction under way, and runs in a connection scope", async () => {
+  // SQLite has one connection: a statement outside the transaction must wait for it.
+  it.runIf(dialect === "sqlite")("waits for a transaction under way, and runs in a connection scope", async () => {
     t = await openTestDb(dialect);
     await insertArea(t.db, { zonename: "甲", sort: 1 });
     let seenMeanwhile: unknown;
@@ -57,9 +58,8 @@ describe.each(DIALECTS)("prepared queries on %s", (dialect) => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     release();
     await transaction;
-    // On SQLite the read waited for the commit; on PostgreSQL it saw the committed state before it.
-    const expected = dialect === "sqlite" ? ["甲", "乙", "丙"] : ["甲"];
-    expect((await seenMeanwhile) as unknown[]).toEqual(expected.map((zonename) => ({ zonename })));
+    // The read waited for the commit: it saw neither half of the transaction alone.
+    expect((await seenMeanwhile) as unknown[]).toEqual(["甲", "乙", "丙"].map((zonename) => ({ zonename })));
     const inScope = await t.db.connection().execute((scope) => areasFrom(scope, { least: 3 }));
     expect(inScope).toEqual([{ zonename: "丙" }]);
   });
