@@ -69,7 +69,7 @@ describe("region picker", () => {
 
   it.each([
     ["取消", (t: ReturnType<typeof setup>) => t.button("取消").click()],
-    ["a tap beside the sheet", (t: ReturnType<typeof setup>) => (t.sheet()!.parentElement as HTMLElement).click()],
+    ["a tap beside the sheet", (t: ReturnType<typeof setup>) => t.sheet()!.click()],
     ["close()", (t: ReturnType<typeof setup>) => t.plugin.close()],
     [
       "Escape",
