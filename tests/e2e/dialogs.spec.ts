@@ -8,7 +8,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { type App, expect, test } from "./support/fixtures.ts";
 
-/** Where the focus is in the host: "dialog" (inside the open one), "page" (in a window's frame) or "other". */
+/** Where the focus is: "dialog" (inside the open one), "page" (in a window's frame) or "other" (the browser's own). */
 const focusPlace = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement;
@@ -41,6 +41,7 @@ test("an alert keeps the focus inside, leaves the windows beneath inert and stay
   await expect(alert).toBeVisible();
   await expect(alert.getByRole("button", { name: "确定" })).toBeFocused();
 
+  // Tab goes round the dialog's controls and the browser's own, never into a window's page.
   for (let i = 0; i < 4; i++) {
     await page.keyboard.press("Tab");
     expect(await focusPlace(page)).not.toBe("page");
