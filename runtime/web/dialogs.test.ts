@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activateTapHighlight } from "./device.ts";
 import { HostDialogs } from "./dialogs.ts";
+import { showSheet } from "./sheet.ts";
 
 let layer: HTMLElement;
 let dialogs: HostDialogs;
@@ -123,6 +124,17 @@ describe("host dialogs", () => {
       buttons()[0]!.click();
       await answer;
       expect(layer.querySelector(":scope > [role=status]")?.textContent).toBe("添加成功");
+    });
+
+    it("a toast shown over a plugin sheet under an alert moves down to the sheet, then to the layer", async () => {
+      const sheet = showSheet(layer, { title: "微信支付", render: () => undefined });
+      const answer = dialogs.alert({ msg: "需要支付10.00元以完成下单!" });
+      dialogs.toast({ msg: "一", location: "middle" });
+      buttons()[0]!.click();
+      await answer;
+      expect(sheet.element.closest("dialog")!.querySelector("[role=status]")?.textContent).toBe("一");
+      sheet.close();
+      expect(layer.querySelector(":scope > [role=status]")?.textContent).toBe("一");
     });
   });
 

@@ -12,7 +12,7 @@ import type {
   PromptOptions,
   ToastOptions,
 } from "../../app/platform/index.ts";
-import { type Modal, showModal } from "./modal.ts";
+import { FLOATING, floatingHost, showModal } from "./modal.ts";
 
 const TOAST_MS = 2000;
 /** The bridge's own cancel text: the button Escape answers in an alert, a confirmation or a prompt. */
@@ -23,8 +23,6 @@ export class HostDialogs {
   readonly #layer: HTMLElement;
   readonly #doc: Document;
   readonly #toasts = new Map<string, { element: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
-  /** The modal dialogs up, oldest first. */
-  readonly #modals: HTMLDialogElement[] = [];
   #progress: HTMLElement | undefined;
   #progressOwner: unknown;
 
@@ -51,8 +49,8 @@ export class HostDialogs {
     const element = this.#el("div", `zv-toast zv-toast-${place}`, String(options.msg ?? ""));
     element.setAttribute("role", "status");
     element.setAttribute("aria-live", "polite");
-    // Above a modal dialog only inside it: everything else is inert and lies under it.
-    (this.#modals.at(-1) ?? this.#layer).append(element);
+    element.setAttribute(FLOATING, "");
+    floatingHost(this.#layer).append(element);
     const duration = options.duration && options.duration > 0 ? options.duration : TOAST_MS;
     const timer = setTimeout(() => {
       element.classList.add("zv-fading");
@@ -101,25 +99,8 @@ export class HostDialogs {
       // The field of a prompt, else the last button (the confirming one), takes the focus.
       (extra?.querySelector("input") ?? row.lastElementChild)?.setAttribute("autofocus", "");
       const cancel = buttons.indexOf(CANCEL_LABEL);
-      const modal = this.#show(dialog, cancel >= 0 ? () => answer(cancel + 1) : undefined);
+      const modal = showModal(this.#layer, dialog, { onCancel: cancel >= 0 ? () => answer(cancel + 1) : undefined });
     });
-  }
-
-  /** Shows a modal dialog in the layer; toasts showing under it move into it so they stay in sight. */
-  #show(dialog: HTMLDialogElement, onCancel?: () => void): Modal {
-    const modal = showModal(this.#layer, dialog, { onCancel });
-    this.#modals.push(dialog);
-    return {
-      dialog,
-      close: () => {
-        const index = this.#modals.indexOf(dialog);
-        if (index < 0) return;
-        this.#modals.splice(index, 1);
-        const host = this.#modals.at(-1) ?? this.#layer;
-        for (const toast of dialog.querySelectorAll(".zv-toast")) host.append(toast);
-        modal.close();
-      },
-    };
   }
 
   alert(options: AlertOptions): Promise<number> {
@@ -175,7 +156,7 @@ export class HostDialogs {
         if (event.target === dialog) answer(cancelIndex);
       });
       dialog.append(sheet);
-      const modal = this.#show(dialog, () => answer(cancelIndex));
+      const modal = showModal(this.#layer, dialog, { onCancel: () => answer(cancelIndex) });
     });
   }
 

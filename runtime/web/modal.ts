@@ -12,6 +12,19 @@
  * box in the middle of a wide screen.
  */
 
+/**
+ * Marks an element that floats above whatever modal dialog is up (a toast):
+ * it is put in the topmost one (everything else is inert and lies under it)
+ * and moves down a level when that one closes.
+ */
+export const FLOATING = "data-zv-floating";
+
+/** Where a floating element goes: the topmost modal dialog up in `layer`, else the layer itself. */
+export function floatingHost(layer: HTMLElement): HTMLElement {
+  const open = layer.querySelectorAll<HTMLDialogElement>(":scope > dialog[open]");
+  return open[open.length - 1] ?? layer;
+}
+
 export interface ModalOptions {
   /** Answers a close request (Escape); without it close requests are refused. */
   onCancel?: () => void;
@@ -65,6 +78,8 @@ export function showModal(layer: HTMLElement, dialog: HTMLDialogElement, options
       view?.removeEventListener("resize", place);
       dialog.close();
       dialog.remove();
+      const host = floatingHost(layer);
+      for (const floating of dialog.querySelectorAll(`[${FLOATING}]`)) host.append(floating);
     },
   };
 }

@@ -10,7 +10,8 @@ function setup() {
   const test = createTestPluginContext({ page: { height: 800 } });
   const plugin = pluginFactory("region")!(test.context) as RegionPlugin;
   const sheet = () => test.overlay.querySelector<HTMLElement>(`[role=dialog][aria-label="${REGION_SHEET_TITLE}"]`);
-  const shown = () => vi.waitFor(() => expect(sheet()).not.toBeNull());
+  // The first opening loads the division data: on a busy machine that takes a while.
+  const shown = () => vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 5000 });
   const column = (label: string) => sheet()!.querySelector<HTMLElement>(`[role=listbox][aria-label="${label}"]`)!;
   const options = (label: string) => [...column(label).querySelectorAll<HTMLElement>("[role=option]")];
   const option = (label: string, name: string) => options(label).find((o) => o.textContent === name)!;
