@@ -64,7 +64,7 @@ describe("authorisation sheet", () => {
   it.each([["拒绝"], ["backdrop"]])("%s makes the authorisation fail", async (how) => {
     const { plugin, button, overlay } = setup();
     const auth = plugin.auth();
-    if (how === "backdrop") (overlay.querySelector(".zv-backdrop") as HTMLElement).click();
+    if (how === "backdrop") (overlay.querySelector("dialog") as HTMLElement).click();
     else button(how).click();
     expect(await auth).toEqual({ status: false });
   });
