@@ -194,8 +194,8 @@ function loadServices(index: PanelIndex): void {
   );
 }
 
-/** The panels' rows are ticked only with an agent chosen. */
-const agentChosen = () => {
+/** The panels open only with an agent chosen. */
+const hasAgent = () => {
   const agent = state.agents[state.agentAt];
   return agent !== undefined && agent.value !== "0";
 };
@@ -233,7 +233,7 @@ const controls: WashControls = {
   },
 
   openPanel(index) {
-    if (!agentChosen()) {
+    if (!hasAgent()) {
       void alertMsg("请先选择代理商！");
       return;
     }
