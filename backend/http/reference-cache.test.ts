@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../db/database.ts";
 import { referenceDataChanged, VERSION_CHECK_MS } from "../domain/reference-cache.ts";
 import { type Backend, call, DIALECTS, startBackend } from "../test-kit.ts";
@@ -43,7 +43,10 @@ describe.each(DIALECTS)("reference data kept in memory on %s", (dialect) => {
     } finally {
       await other.destroy();
     }
-    await new Promise((r) => setTimeout(r, VERSION_CHECK_MS + 50));
-    expect(await zones()).toContain("聊城市");
+    // Asked again and again: the answer changes once the cache checks the version, within the second.
+    await vi.waitFor(async () => expect(await zones()).toContain("聊城市"), {
+      timeout: VERSION_CHECK_MS + 500,
+      interval: 50,
+    });
   });
 });
