@@ -4,7 +4,7 @@ import type { Db } from "./db/database.ts";
 import { cardTradePaid } from "./domain/cards.ts";
 import { type Clock, MovableClock, systemClock } from "./domain/clock.ts";
 import { goodsTradePaid } from "./domain/goods-orders.ts";
-import { type TradeHandlers, tradeHandlers } from "./domain/payments.ts";
+import { type TradeHandlers, TradeNumbers, tradeHandlers } from "./domain/payments.ts";
 import { rechargeTradePaid } from "./domain/recharge.ts";
 import { DevOutbox, HttpSmsGateway, type SmsSender } from "./domain/sms.ts";
 import { washTradePaid } from "./domain/wash-orders.ts";
@@ -24,6 +24,8 @@ export interface AppDeps {
   devClock: MovableClock | undefined;
   /** What completes a paid trade, per kind: handed to every function that may complete one. */
   trades: TradeHandlers;
+  /** Where this process's trade and order numbers come from. */
+  tradeNos: TradeNumbers;
   /** WeChat's code exchange (the sandbox in development). */
   wechat: WechatOAuth;
 }
@@ -46,6 +48,7 @@ export function createDeps(db: Db, settings: Settings, log: FastifyBaseLogger): 
       goods: goodsTradePaid,
       card: cardTradePaid,
     }),
+    tradeNos: new TradeNumbers(),
     wechat: settings.SANDBOX_WECHAT
       ? new SandboxWechatOAuth(db)
       : new HttpWechatOAuth(settings.WECHAT_OAUTH_URL, settings.WECHAT_APP_ID, settings.WECHAT_APP_SECRET ?? ""),
