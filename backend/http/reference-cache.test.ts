@@ -29,7 +29,8 @@ describe.each(DIALECTS)("reference data kept in memory on %s", (dialect) => {
     expect(await siteText()).toBe(agreement);
 
     await referenceDataChanged(b.db);
-    expect(await zones()).toEqual([...before, "德州市"]);
+    // The new zone, whatever other zones the file's other tests added before.
+    expect(new Set(await zones())).toEqual(new Set([...before, "德州市"]));
     expect(await siteText()).toBe("<p>新协议</p>");
   });
 
