@@ -119,22 +119,17 @@ const pages = pagePaths()
   .filter((p) => only.length === 0 || only.some((o) => p === o || (o.endsWith("/") && p.startsWith(o))));
 
 /**
- * The code the start pages load comes in two chunks rather than a dozen small
- * files (on a slow network each file costs a round trip, and a browser sends
- * only six at once to one server): what the host shares with the pages (the
- * bridge contract, the window table, small constants), and what every page
- * document loads at start (the tab shell and its helpers, the request form
- * with its catalogue, the template library, the base styles). The host never
- * loads the second, so the pages' styles stay out of it.
+ * The code the start pages load (the bridge contract, the window table, the
+ * tab shell and its helpers, the request form with its catalogue, the
+ * template library, small modules the host shares with the pages) is one
+ * chunk rather than a dozen small files: on a slow network each file costs a
+ * round trip, and a browser sends only six at once to one server. The chunk
+ * holds no styles, so the host (which loads it too) gets none of the pages'.
  */
 const START_CHUNKS = [
   {
-    name: "app-shared",
-    test: /\/app\/(platform\/index|platform\/plugins\/\w+|shell\/windows|kit\/money)\.ts$|\0vite\/preload-helper/,
-  },
-  {
     name: "app-core",
-    test: /\/app\/(shell\/(tabshell|nav|header|events|session)|server\/request|config\/index|kit\/slide-area)\.ts$|\/app\/shell\/base\.css$|\/node_modules\/lit-html\/lit-html\.js$/,
+    test: /\/app\/(platform\/index|platform\/plugins\/\w+|shell\/(tabshell|tabs|nav|windows|header|events|session)|server\/request|config\/index|kit\/(slide-area|lazy-images|money)|screens\/home-banners)\.ts$|\/node_modules\/lit-html\/lit-html\.js$|\0vite\/preload-helper/,
   },
 ];
 

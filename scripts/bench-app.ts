@@ -60,7 +60,8 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function startServer(): Promise<ChildProcess> {
   const server = spawn("bash", ["scripts/e2e-server.sh"], {
-    env: { ...process.env, E2E_PORT: String(port), LOG_LEVEL: "error" },
+    // The app as it ships: without the test pages, whose imports would change how the code is split.
+    env: { ...process.env, E2E_PORT: String(port), LOG_LEVEL: "error", ZUVOLA_DEV_PAGES: "0" },
     stdio: ["ignore", "inherit", "inherit"],
     detached: true,
   });

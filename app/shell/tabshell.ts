@@ -25,7 +25,7 @@ export function renderShell(root: HTMLElement): void {
           ${
             tab.settings
               ? html`<button type="button" class="tab-header-gear" data-settings=${tab.settings} aria-label="系统设置" tapmode>
-                  <img src="/img/member/settings.svg" alt="" width="24" height="24">
+                  <img src="/img/member/settings.svg" alt="" width="24" height="24" loading="lazy">
                 </button>`
               : ""
           }
