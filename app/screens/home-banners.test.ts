@@ -38,7 +38,7 @@ describe("the banner list asked for by the shell", () => {
     expect(early).toEqual([]);
     await shell.http.next().respond({ status: 1, banner: [{ thumb: "/a.png" }] });
     await vi.waitFor(() => expect(early).toHaveLength(1));
-    expect(JSON.parse(early[0]!)).toEqual({ ok: true, body: { status: 1, banner: [{ thumb: "/a.png" }] } });
+    expect(JSON.parse(early[0]!)).toMatchObject({ ok: true, body: { status: 1, banner: [{ thumb: "/a.png" }] } });
   });
 
   it("answers an ask after the reply at once, and only once: a later ask (a reloaded home tab) gets a new request", async () => {

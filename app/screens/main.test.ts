@@ -38,7 +38,10 @@ async function answer(reply: Reply) {
   shell.bridge.events.send("homeBanners", { reply: JSON.stringify(reply) });
   await new Promise((r) => setTimeout(r, 0));
 }
-const reply = (body: Record<string, unknown>): Reply => ({ ok: true, body: { status: 1, ...body } });
+const reply = (fields: Record<string, unknown>): Reply => {
+  const body = { status: 1, ...fields };
+  return { ok: true, status: Number(body.status), result: undefined, message: "", body };
+};
 
 const tap = (name: string) => document.querySelector<HTMLImageElement>(`img[alt="${name}"]`)!.click();
 const area = () => document.querySelector<HTMLElement>("[data-banner]")!;
