@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { layOutPage } from "../../tests/unit/support/page-markup.ts";
 import type { FakeBridge } from "../platform/fake.ts";
 import type { Reply } from "../server/request.ts";
-import { layOutPage } from "./page-markup.ts";
 
 let fake: FakeBridge;
 let shell: FakeBridge;
