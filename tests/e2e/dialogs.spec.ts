@@ -95,7 +95,8 @@ test("a plugin sheet is modal too: Tab stays out of the windows, Escape dismisse
   const answer = app.run("root", (b) => b.plugin("region").open({ top: 0 }));
   const sheet = app.sheet(REGION_SHEET_TITLE);
   await expect(sheet).toBeVisible();
-  for (let i = 0; i < 4; i++) {
+  // Round its three lists and two buttons, and round again.
+  for (let i = 0; i < 12; i++) {
     await page.keyboard.press("Tab");
     expect(await focusPlace(page)).not.toBe("page");
   }
