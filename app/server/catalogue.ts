@@ -11,7 +11,7 @@
  */
 import type { HttpMethod } from "../platform/index.ts";
 import * as records from "./records.ts";
-import { list, none, record, type Shape, scalar, text, texts } from "./reply-shape.ts";
+import { list, maybe, none, record, type Shape, scalar, text, texts } from "./reply-shape.ts";
 
 /** Which server path an operation lives under. */
 export type Endpoint =
@@ -121,7 +121,9 @@ export const OPERATIONS = {
     methods: ["POST"],
     fields: ["op", "uid", "openid", "phone", "code"],
     fixed: { op: "mobile" },
-    reply: message,
+    // The session of the bound account travels at the top, beside the message in `result`.
+    reply: texts("openid"),
+    replyIsBody: true,
   },
 
   // Member data and vehicles
@@ -149,7 +151,7 @@ export const OPERATIONS = {
   Myorderlist: wash("Myorderlist", ["POST"], ["openid", "type"], list(records.washOrder)),
 
   // Wallet, recharge and wash cards
-  Getwallet: wash("Getwallet", ["POST"], ["openid"], message),
+  Getwallet: wash("Getwallet", ["POST"], ["openid"], maybe(text)),
   Updatewallet: wash("Updatewallet", ["POST"], ["openid", "credit2"], none),
   chargeYh: wash("chargeYh", ["GET"], ["czmoney"], scalar),
   Recharge: wash("Recharge", ["GET"], ["openid", "money"], message),
@@ -179,7 +181,10 @@ export const OPERATIONS = {
   memberPlaceorder: member("Placeorder", [...PLACEORDER_COMMON, "linktel", "linkname"], message),
 
   // Store
-  appsetting: store("appsetting", [], record({ banner: list(records.banner) }), { queryOp: "all", replyIsBody: true }),
+  appsetting: store("appsetting", [], record({ banner: maybe(list(records.banner)) }), {
+    queryOp: "all",
+    replyIsBody: true,
+  }),
   category: store("util", ["pid"], record({ category: list(records.category) }), {
     queryOp: "category",
     optional: ["pid"],
