@@ -9,7 +9,7 @@ import "./openmap.css";
 import { serviceBaseUrl } from "../config/index.ts";
 import { runOnce } from "../kit/submit.ts";
 import { ready } from "../platform/index.ts";
-import { PATHS } from "../server/catalogue.ts";
+import { PATHS } from "../server/paths.ts";
 import { call, succeeded } from "../server/request.ts";
 import { listenEvent, sendEvent } from "../shell/events.ts";
 import { getUser } from "../shell/session.ts";

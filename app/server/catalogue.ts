@@ -10,6 +10,10 @@
  * protocol tests read the same table.
  */
 import type { HttpMethod } from "../platform/index.ts";
+
+export { PATHS, storePath } from "./paths.ts";
+
+import { APPSETTING } from "./banners.ts";
 import * as records from "./records.ts";
 import { list, maybe, none, record, type Shape, scalar, text, texts } from "./reply-shape.ts";
 
@@ -181,10 +185,7 @@ export const OPERATIONS = {
   memberPlaceorder: member("Placeorder", [...PLACEORDER_COMMON, "linktel", "linkname"], message),
 
   // Store
-  appsetting: store("appsetting", [], record({ banner: maybe(list(records.banner)) }), {
-    queryOp: "all",
-    replyIsBody: true,
-  }),
+  appsetting: APPSETTING,
   category: store("util", ["pid"], record({ category: list(records.category) }), {
     queryOp: "category",
     optional: ["pid"],
@@ -241,17 +242,3 @@ export type FieldsOf<N extends OperationName> = {
 } & {
   [K in Exclude<OptionalName<N>, FixedName<N>> & string]?: string | number;
 };
-
-/** Store address path with its query keys in the order i, c, do, p, op, m. */
-export function storePath(p: string, queryOp?: string): string {
-  const op = queryOp === undefined ? "" : `&op=${encodeURIComponent(queryOp)}`;
-  return `/app/index.php?i=13&c=entry&do=api&p=${encodeURIComponent(p)}${op}&m=tovu`;
-}
-
-export const PATHS = {
-  washService: "/addons/washcar/api.php",
-  wxLogin: "/addons/washcar/login.php",
-  register: "/addons/washcar/register.php",
-  mapPage: "/app/index.php?i=13&c=entry&do=map&m=washcar",
-  notify: "/addons/washcar/notify.php",
-} as const;

@@ -61,9 +61,7 @@ export const siteTexts = texts("xcxy", "aboutCom");
 
 // Store
 
-/** A home banner (`appsetting`). */
-export const banner = texts("thumb");
-export type Banner = Decoded<typeof banner>;
+export { type Banner, banner } from "./banners.ts";
 
 /** A category (`util` "category"); `parentid` 0 for a top-level one. */
 export const category = texts("id", "parentid", "name", "thumb");
