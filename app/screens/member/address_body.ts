@@ -7,6 +7,7 @@
 import "../../shell/base.css";
 import "./address.css";
 import { html, render } from "lit-html";
+import { loadGuard } from "../../kit/load-guard.ts";
 import { rowTouch } from "../../kit/row-touch.ts";
 import { ready } from "../../platform/index.ts";
 import type { Address } from "../../server/records.ts";
@@ -23,7 +24,7 @@ ready((b) => {
   let addresses: Address[] = [];
   let defaultId: string | undefined;
   /** Only the latest load fills the list, whatever order the replies come in. */
-  let loads = 0;
+  const load = loadGuard();
 
   const view = () =>
     render(
@@ -45,11 +46,12 @@ ready((b) => {
     );
 
   const getAddressList = () => {
-    const mine = ++loads;
+    load.renew();
+    const stillOn = load.mark();
     b.dialogs.showProgress({ title: "努力加载中...", text: "先喝杯茶..." });
     void call("useraddrGet", { openid: getUser() }).then((reply) => {
       b.dialogs.hideProgress();
-      if (mine !== loads || !succeeded(reply, "positive")) return;
+      if (!stillOn() || !succeeded(reply, "positive")) return;
       addresses = reply.result.list;
       defaultId = addresses.find((a) => Number(a.isdefault) === 1)?.id;
       view();

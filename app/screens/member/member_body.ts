@@ -1,6 +1,7 @@
 import "../../shell/base.css";
 import "./member_body.css";
 import { html, render } from "lit-html";
+import { loadGuard } from "../../kit/load-guard.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
 import type { Vehicle } from "../../server/records.ts";
 import { call, succeeded } from "../../server/request.ts";
@@ -30,13 +31,8 @@ ready((b: Bridge) => {
   b.device.activateTapHighlight();
 
   // Replies to requests sent before the last reload or sign-out are dropped.
-  let generation = 0;
-  const current = <A extends unknown[]>(fn: (...args: A) => void) => {
-    const sentIn = generation;
-    return (...args: A) => {
-      if (sentIn === generation) fn(...args);
-    };
-  };
+  const replies = loadGuard();
+  const { current } = replies;
 
   const name = $<HTMLElement>("[data-name]");
   const balance = $<HTMLElement>("[data-balance]");
@@ -119,7 +115,7 @@ ready((b: Bridge) => {
 
   /** What the page shows when signed out. */
   function showSignedOut(): void {
-    generation += 1;
+    replies.renew();
     name.textContent = "登录";
     balance.textContent = "0";
     signOut.hidden = true;

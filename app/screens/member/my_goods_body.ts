@@ -6,6 +6,7 @@
 import "../../shell/base.css";
 import "./my_goods.css";
 import { html, render } from "lit-html";
+import { loadGuard } from "../../kit/load-guard.ts";
 import { isRunning, runOnce } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import type { GoodsOrder } from "../../server/records.ts";
@@ -18,17 +19,20 @@ ready((b) => {
   const list = document.getElementById("orders") as HTMLElement;
   const status = String(b.page.params.status ?? "");
   let orders: GoodsOrder[] = [];
-  let loads = 0;
+  /** Only the latest load fills the list, whatever order the replies come in. */
+  const load = loadGuard();
 
   const view = () => render(html`${orders.map((o) => orderCard(o, actions))}`, list);
 
   const getList = () => {
-    const mine = ++loads;
-    void call("userorder", { openid: getUser(), status }).then((reply) => {
-      if (mine !== loads || !succeeded(reply, "positive")) return;
-      orders = reply.result.list;
-      view();
-    });
+    load.renew();
+    void call("userorder", { openid: getUser(), status }).then(
+      load.current((reply) => {
+        if (!succeeded(reply, "positive")) return;
+        orders = reply.result.list;
+        view();
+      }),
+    );
   };
 
   const actions = {
