@@ -23,7 +23,13 @@
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { param, prepared, preparedInsert } from "../db/prepared.ts";
-import { completeTrade, createTrade, newTradeNo, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
+import {
+  completeTrade,
+  createTrade,
+  type TradeHandlers,
+  type TradeNumbers,
+  type TradePaidHandler,
+} from "./payments.ts";
 import { recordRefundDue } from "./refunds.ts";
 import { Refusal } from "./refusal.ts";
 import { settleWalletPart, takeForNewOrder } from "./wallet.ts";
@@ -111,7 +117,7 @@ export async function placeOrder(
   db: Db,
   customerId: number,
   order: MainOrder,
-  options: { holdSeconds: number },
+  options: { holdSeconds: number; tradeNos: TradeNumbers },
 ): Promise<string> {
   const ids = [...order.gohome, ...order.gostore];
   if (ids.length === 0) throw new Refusal(ORDER_MESSAGES.noServices);
@@ -133,7 +139,7 @@ export async function placeOrder(
       throw new Refusal(ORDER_MESSAGES.badAmount);
     }
     const walletFen = total - order.realmoneyFen;
-    const orderno = newTradeNo();
+    const orderno = options.tradeNos.next();
     const now = nowSeconds();
     const paidNow = order.realmoneyFen === 0;
     // Ordering again gives up the earlier unpaid orders' claims on the wallet.
@@ -224,6 +230,7 @@ export async function placeMemberOrder(
   db: Db,
   customerId: number,
   order: OrderDetails & { washnumId: number; linktel: string; linkname: string },
+  tradeNos: TradeNumbers,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const card = await lockForUpdate(
@@ -248,7 +255,7 @@ export async function placeMemberOrder(
     await trx
       .insertInto("wash_orders")
       .values({
-        orderno: newTradeNo(),
+        orderno: tradeNos.next(),
         customer_id: customerId,
         source: "member",
         agent_id: null,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activateTapHighlight } from "./device.ts";
 import { HostDialogs } from "./dialogs.ts";
+import { showSheet } from "./sheet.ts";
 
 let layer: HTMLElement;
 let dialogs: HostDialogs;
@@ -52,11 +53,89 @@ describe("host dialogs", () => {
   it.each([
     ["a choice", (sheet: Element) => sheet.querySelectorAll("button")[1]!, 2],
     ["the cancel control", (sheet: Element) => [...sheet.querySelectorAll("button")].at(-1)!, 3],
-    ["a tap beside the panel", (sheet: Element) => sheet.parentElement!, 3],
+    ["a tap beside the panel", (sheet: Element) => sheet, 3],
   ])("an action sheet answers %s", async (_, target, expected) => {
     const answer = dialogs.actionSheet({ title: "支付方式", buttons: ["微信支付", "支付宝"], cancelTitle: "取消" });
     (target(layer.querySelector("[role=alertdialog]")!) as HTMLElement).click();
     expect(await answer).toBe(expected);
+  });
+
+  describe("as native modal dialogs", () => {
+    const open = () => layer.querySelector<HTMLDialogElement>("dialog[role=alertdialog]");
+    /** What the browser sends on Escape: a cancelable cancel event at the dialog. */
+    const pressEscape = () => {
+      const event = new Event("cancel", { cancelable: true });
+      open()!.dispatchEvent(event);
+      return event;
+    };
+
+    it.each([
+      ["an alert", () => dialogs.alert({ msg: "请先登录" })],
+      ["a prompt", () => dialogs.prompt({ title: "修改姓名", buttons: ["确定", "取消"] })],
+      ["an action sheet", () => dialogs.actionSheet({ title: "选择", buttons: ["男", "女"], cancelTitle: "取消" })],
+    ])("%s is shown modally and taken away once answered", async (_, show) => {
+      const answer = show();
+      expect(open()?.open).toBe(true);
+      buttons().at(-1)!.click();
+      await answer;
+      expect(layer.querySelector("dialog")).toBeNull();
+    });
+
+    it.each([
+      ["a confirmation answers its 取消", () => dialogs.confirm({ msg: "退出登录？" }), 1],
+      [
+        "a prompt answers its 取消, with the text",
+        () => dialogs.prompt({ title: "修改姓名", text: "张三", buttons: ["确定", "取消"] }),
+        { buttonIndex: 2, text: "张三" },
+      ],
+      [
+        "an action sheet answers its cancel control",
+        () => dialogs.actionSheet({ title: "选择", buttons: ["男", "女"], cancelTitle: "取消" }),
+        3,
+      ],
+    ])("on Escape %s", async (_, show, expected) => {
+      const answer = show();
+      expect(pressEscape().defaultPrevented).toBe(true);
+      expect(await answer).toEqual(expected);
+      expect(open()).toBeNull();
+    });
+
+    it("an alert without a cancel stays up on Escape, and when the browser closes it anyway", async () => {
+      const answer = dialogs.alert({ msg: "请选择汽车所在地址！" });
+      expect(pressEscape().defaultPrevented).toBe(true);
+      expect(open()?.open).toBe(true);
+      open()!.close();
+      await vi.waitFor(() => expect(open()?.open).toBe(true));
+      buttons()[0]!.click();
+      expect(await answer).toBe(1);
+    });
+
+    it("an action sheet the browser closes by itself answers its cancel control", async () => {
+      const answer = dialogs.actionSheet({ title: "支付方式", buttons: ["微信支付", "支付宝"], cancelTitle: "取消" });
+      open()!.close();
+      expect(await answer).toBe(3);
+      expect(open()).toBeNull();
+    });
+
+    it("a toast shown while a dialog is up shows inside it, and stays when the dialog goes", async () => {
+      const answer = dialogs.alert({ msg: "下单成功！" });
+      dialogs.toast({ msg: "添加成功" });
+      expect(open()!.querySelector("[role=status]")?.textContent).toBe("添加成功");
+      buttons()[0]!.click();
+      await answer;
+      expect(layer.querySelector(":scope > [role=status]")?.textContent).toBe("添加成功");
+    });
+
+    it("a toast shown over a plugin sheet under an alert moves down to the sheet, then to the layer", async () => {
+      const sheet = showSheet(layer, { title: "微信支付", render: () => undefined });
+      const answer = dialogs.alert({ msg: "需要支付10.00元以完成下单!" });
+      dialogs.toast({ msg: "一", location: "middle" });
+      buttons()[0]!.click();
+      await answer;
+      expect(sheet.element.closest("dialog")!.querySelector("[role=status]")?.textContent).toBe("一");
+      sheet.close();
+      expect(layer.querySelector(":scope > [role=status]")?.textContent).toBe("一");
+    });
   });
 
   it("a toast goes away by itself and a new one in the same place replaces it", () => {

@@ -1,7 +1,8 @@
 /**
  * The host's dialogs and feedback, drawn in the dialog layer above every
  * window: toasts (role status), alerts, confirmations, prompts and action
- * sheets (role alertdialog), and the progress indicator (role progressbar).
+ * sheets (role alertdialog; native modal dialogs, see modal.ts), and the
+ * progress indicator (role progressbar).
  */
 import type {
   ActionSheetOptions,
@@ -11,8 +12,11 @@ import type {
   PromptOptions,
   ToastOptions,
 } from "../../app/platform/index.ts";
+import { FLOATING, floatingHost, showModal } from "./modal.ts";
 
 const TOAST_MS = 2000;
+/** The bridge's own cancel text: the button Escape answers in an alert, a confirmation or a prompt. */
+const CANCEL_LABEL = "取消";
 const FADE_MS = 200;
 
 export class HostDialogs {
@@ -45,7 +49,8 @@ export class HostDialogs {
     const element = this.#el("div", `zv-toast zv-toast-${place}`, String(options.msg ?? ""));
     element.setAttribute("role", "status");
     element.setAttribute("aria-live", "polite");
-    this.#layer.append(element);
+    element.setAttribute(FLOATING, "");
+    floatingHost(this.#layer).append(element);
     const duration = options.duration && options.duration > 0 ? options.duration : TOAST_MS;
     const timer = setTimeout(() => {
       element.classList.add("zv-fading");
@@ -55,41 +60,46 @@ export class HostDialogs {
     this.#toasts.set(place, { element, timer });
   }
 
-  /** A modal box with a message and buttons; resolves with the 1-based index of the tapped button. */
+  /**
+   * A modal box with a message and buttons; resolves with the 1-based index of
+   * the tapped button. Escape answers the button "取消" when there is one.
+   */
   #box(title: string | undefined, msg: string | undefined, buttons: string[], extra?: HTMLElement): Promise<number> {
     return new Promise((resolve) => {
-      const backdrop = this.#el("div", "zv-backdrop");
+      const dialog = this.#el("dialog", "zv-dialog");
       const box = this.#el("div", "zv-alert");
-      box.setAttribute("role", "alertdialog");
-      box.setAttribute("aria-modal", "true");
+      dialog.setAttribute("role", "alertdialog");
       const id = `zv-dialog-${Math.random().toString(36).slice(2)}`;
       if (title) {
         const heading = this.#el("h2", "zv-alert-title", title);
         heading.id = `${id}-title`;
-        box.setAttribute("aria-labelledby", heading.id);
+        dialog.setAttribute("aria-labelledby", heading.id);
         box.append(heading);
       }
       if (msg !== undefined && msg !== "") {
         const text = this.#el("p", "zv-alert-msg", msg);
         text.id = `${id}-msg`;
-        box.setAttribute(title ? "aria-describedby" : "aria-labelledby", text.id);
+        dialog.setAttribute(title ? "aria-describedby" : "aria-labelledby", text.id);
         box.append(text);
       }
       if (extra) box.append(extra);
       const row = this.#el("div", "zv-alert-buttons");
+      const answer = (index: number) => {
+        modal.close();
+        resolve(index);
+      };
       buttons.forEach((label, i) => {
         const button = this.#el("button", "zv-alert-button", label);
         button.type = "button";
-        button.addEventListener("click", () => {
-          backdrop.remove();
-          resolve(i + 1);
-        });
+        button.addEventListener("click", () => answer(i + 1));
         row.append(button);
       });
       box.append(row);
-      backdrop.append(box);
-      this.#layer.append(backdrop);
-      (extra?.querySelector("input") ?? (row.lastElementChild as HTMLElement | null))?.focus();
+      dialog.append(box);
+      // The field of a prompt, else the last button (the confirming one), takes the focus.
+      (extra?.querySelector("input") ?? row.lastElementChild)?.setAttribute("autofocus", "");
+      const cancel = buttons.indexOf(CANCEL_LABEL);
+      const modal = showModal(this.#layer, dialog, { onCancel: cancel >= 0 ? () => answer(cancel + 1) : undefined });
     });
   }
 
@@ -99,7 +109,7 @@ export class HostDialogs {
   }
 
   confirm(options: ConfirmOptions): Promise<number> {
-    const buttons = options.buttons?.length ? options.buttons : ["取消", "确定"];
+    const buttons = options.buttons?.length ? options.buttons : [CANCEL_LABEL, "确定"];
     return this.#box(options.title, String(options.msg ?? ""), buttons);
   }
 
@@ -116,17 +126,19 @@ export class HostDialogs {
     return { buttonIndex, text: input.value };
   }
 
-  /** Choices in a panel at the bottom; the cancel control (and a tap beside the panel) answers buttons.length + 1. */
+  /**
+   * Choices in a panel at the bottom; the cancel control, a tap beside the
+   * panel and Escape answer buttons.length + 1.
+   */
   actionSheet(options: ActionSheetOptions): Promise<number> {
     return new Promise((resolve) => {
-      const backdrop = this.#el("div", "zv-backdrop zv-sheet-backdrop");
+      const dialog = this.#el("dialog", "zv-dialog zv-sheet-dialog");
       const sheet = this.#el("div", "zv-actions");
-      sheet.setAttribute("role", "alertdialog");
-      sheet.setAttribute("aria-modal", "true");
-      sheet.setAttribute("aria-label", options.title);
+      dialog.setAttribute("role", "alertdialog");
+      dialog.setAttribute("aria-label", options.title);
       if (options.title) sheet.append(this.#el("h2", "zv-actions-title", options.title));
       const answer = (index: number) => {
-        backdrop.remove();
+        modal.close();
         resolve(index);
       };
       const cancelIndex = options.buttons.length + 1;
@@ -140,11 +152,11 @@ export class HostDialogs {
       cancel.type = "button";
       cancel.addEventListener("click", () => answer(cancelIndex));
       sheet.append(cancel);
-      backdrop.addEventListener("click", (event) => {
-        if (event.target === backdrop) answer(cancelIndex);
+      dialog.addEventListener("click", (event) => {
+        if (event.target === dialog) answer(cancelIndex);
       });
-      backdrop.append(sheet);
-      this.#layer.append(backdrop);
+      dialog.append(sheet);
+      const modal = showModal(this.#layer, dialog, { onCancel: () => answer(cancelIndex) });
     });
   }
 

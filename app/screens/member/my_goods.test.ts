@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { el, startPage, toasts } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
 import { goodsOrder } from "../../server/records.ts";
-import { el, startPage, toasts } from "../login/page-fixture.ts";
 import { controlsOf, statusLine } from "./order-card.ts";
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { RegionPlugin } from "../../../../app/platform/plugins/region.ts";
+import { createTestPluginContext } from "../../../../tests/unit/support/plugin-context.ts";
 import { pluginFactory } from "../registry.ts";
-import { createTestPluginContext } from "../testing.ts";
 import { REGION_SHEET_TITLE } from "./answers.ts";
 import { buildTree } from "./areas.ts";
 import "./index.ts";
@@ -10,7 +10,8 @@ function setup() {
   const test = createTestPluginContext({ page: { height: 800 } });
   const plugin = pluginFactory("region")!(test.context) as RegionPlugin;
   const sheet = () => test.overlay.querySelector<HTMLElement>(`[role=dialog][aria-label="${REGION_SHEET_TITLE}"]`);
-  const shown = () => vi.waitFor(() => expect(sheet()).not.toBeNull());
+  // The first opening loads the division data: on a busy machine that takes a while.
+  const shown = () => vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 5000 });
   const column = (label: string) => sheet()!.querySelector<HTMLElement>(`[role=listbox][aria-label="${label}"]`)!;
   const options = (label: string) => [...column(label).querySelectorAll<HTMLElement>("[role=option]")];
   const option = (label: string, name: string) => options(label).find((o) => o.textContent === name)!;
@@ -69,7 +70,7 @@ describe("region picker", () => {
 
   it.each([
     ["取消", (t: ReturnType<typeof setup>) => t.button("取消").click()],
-    ["a tap beside the sheet", (t: ReturnType<typeof setup>) => (t.sheet()!.parentElement as HTMLElement).click()],
+    ["a tap beside the sheet", (t: ReturnType<typeof setup>) => t.sheet()!.click()],
     ["close()", (t: ReturnType<typeof setup>) => t.plugin.close()],
     [
       "Escape",

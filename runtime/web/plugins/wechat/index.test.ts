@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WechatPlugin } from "../../../../app/platform/plugins/wechat.ts";
+import { createTestPluginContext } from "../../../../tests/unit/support/plugin-context.ts";
 import { pluginFactory } from "../registry.ts";
-import { createTestPluginContext } from "../testing.ts";
 import { DEFAULT_NICKNAME, SHEET_TITLE } from "./index.ts";
 import { openIdFor } from "./openid.ts";
 
@@ -64,7 +64,7 @@ describe("authorisation sheet", () => {
   it.each([["拒绝"], ["backdrop"]])("%s makes the authorisation fail", async (how) => {
     const { plugin, button, overlay } = setup();
     const auth = plugin.auth();
-    if (how === "backdrop") (overlay.querySelector(".zv-backdrop") as HTMLElement).click();
+    if (how === "backdrop") (overlay.querySelector("dialog") as HTMLElement).click();
     else button(how).click();
     expect(await auth).toEqual({ status: false });
   });
