@@ -80,6 +80,7 @@ const FIELDS: Record<string, string> = {
   thumb: "图片",
   content: "内容",
   xctime: "洗车次数",
+  washes: "洗车次数",
   limitDays: "有效天数",
   sortOrder: "排序",
   sort: "排序",

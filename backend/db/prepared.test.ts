@@ -7,9 +7,9 @@ const insertArea = preparedInsert("areas");
 const areasFrom = prepared((db: Db) =>
   db
     .selectFrom("areas")
-    .select(["zonename"])
+    .select(["name"])
     .where("sort", ">=", param<number>("least"))
-    .where("zonename", "!=", "跳过")
+    .where("name", "!=", "跳过")
     .orderBy("sort"),
 );
 
@@ -19,20 +19,20 @@ describe.each(DIALECTS)("prepared queries on %s", (dialect) => {
 
   it("runs with each call's own values, beside the literal ones, inside and outside a transaction", async () => {
     t = await openTestDb(dialect);
-    for (const [zonename, sort] of [
+    for (const [name, sort] of [
       ["甲", 1],
       ["跳过", 2],
       ["乙", 3],
     ] as const) {
-      await insertArea(t.db, { zonename, sort });
+      await insertArea(t.db, { name, sort });
     }
-    expect(await areasFrom(t.db, { least: 0 })).toEqual([{ zonename: "甲" }, { zonename: "乙" }]);
-    expect(await areasFrom(t.db, { least: 3 })).toEqual([{ zonename: "乙" }]);
+    expect(await areasFrom(t.db, { least: 0 })).toEqual([{ name: "甲" }, { name: "乙" }]);
+    expect(await areasFrom(t.db, { least: 3 })).toEqual([{ name: "乙" }]);
 
     await expect(
       t.db.transaction().execute(async (trx) => {
-        await insertArea(trx, { zonename: "丙", sort: 9 });
-        expect(await areasFrom(trx, { least: 9 })).toEqual([{ zonename: "丙" }]);
+        await insertArea(trx, { name: "丙", sort: 9 });
+        expect(await areasFrom(trx, { least: 9 })).toEqual([{ name: "丙" }]);
         throw new Error("roll back");
       }),
     ).rejects.toThrow("roll back");

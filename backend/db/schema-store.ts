@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { Generated, Insertable, Selectable } from "kysely";
 
 /**
  * Tables of the store: categories, goods, home banners, delivery addresses,
@@ -130,3 +130,18 @@ export interface StoreTables {
   geo_cities: GeoCityTable;
   geo_pois: GeoPoiTable;
 }
+
+// Rows as queries return them (`Selectable`) and as inserts take them (`Insertable`).
+export type StoreCategory = Selectable<StoreCategoryTable>;
+export type NewStoreCategory = Insertable<StoreCategoryTable>;
+export type StoreGoods = Selectable<StoreGoodsTable>;
+export type NewStoreGoods = Insertable<StoreGoodsTable>;
+export type StoreBanner = Selectable<StoreBannerTable>;
+export type StoreAddress = Selectable<StoreAddressTable>;
+export type NewStoreAddress = Insertable<StoreAddressTable>;
+export type StoreOrder = Selectable<StoreOrderTable>;
+export type NewStoreOrder = Insertable<StoreOrderTable>;
+export type StoreOrderLine = Selectable<StoreOrderLineTable>;
+export type NewStoreOrderLine = Insertable<StoreOrderLineTable>;
+export type GeoCity = Selectable<GeoCityTable>;
+export type GeoPoi = Selectable<GeoPoiTable>;

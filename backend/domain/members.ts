@@ -6,7 +6,7 @@ import { Refusal } from "./refusal.ts";
 export async function memberInfo(db: Db, customerId: number) {
   return db
     .selectFrom("customers")
-    .select(["name", "phone", "gender", "headimgurl", "address"])
+    .select(["name", "phone", "gender", "avatar_url", "address"])
     .where("id", "=", customerId)
     .executeTakeFirstOrThrow();
 }
@@ -23,7 +23,7 @@ export async function updateMemberInfo(
       gender: info.gender,
       address: info.address,
       // An empty picture address keeps the picture the customer has.
-      ...(info.avatar === "" ? {} : { headimgurl: info.avatar }),
+      ...(info.avatar === "" ? {} : { avatar_url: info.avatar }),
     })
     .where("id", "=", customerId)
     .execute();

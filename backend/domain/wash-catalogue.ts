@@ -11,26 +11,26 @@ export const SERVICE_TYPES = { door: 1, store: 2 } as const;
 
 export function listAreas(db: Db) {
   return remembered(db, "areas", () =>
-    db.selectFrom("areas").select(["id", "zonename"]).where("hidden", "=", 0).orderBy("sort").orderBy("id").execute(),
+    db.selectFrom("areas").select(["id", "name"]).where("hidden", "=", 0).orderBy("sort").orderBy("id").execute(),
   );
 }
 
-/** The agents of the area called `zonename`; undefined when there is no such area. */
-export function agentsOfArea(db: Db, zonename: string) {
-  return remembered(db, `agents:${zonename}`, () => loadAgents(db, zonename));
+/** The agents of the area called `areaName`; undefined when there is no such area. */
+export function agentsOfArea(db: Db, areaName: string) {
+  return remembered(db, `agents:${areaName}`, () => loadAgents(db, areaName));
 }
 
-async function loadAgents(db: Db, zonename: string) {
+async function loadAgents(db: Db, areaName: string) {
   const area = await db
     .selectFrom("areas")
     .select("id")
-    .where("zonename", "=", zonename)
+    .where("name", "=", areaName)
     .where("hidden", "=", 0)
     .executeTakeFirst();
   if (!area) return undefined;
   return db
     .selectFrom("agents")
-    .select(["id", "storename"])
+    .select(["id", "name"])
     .where("area_id", "=", area.id)
     .where("hidden", "=", 0)
     .orderBy("sort")
@@ -45,7 +45,7 @@ export function servicesOf(db: Db, agentId: number, type: number) {
 function loadServices(db: Db, agentId: number, type: number) {
   return db
     .selectFrom("services")
-    .select(["id", "service_name", "market_price_fen", "sell_price_fen", "type"])
+    .select(["id", "name", "market_price_fen", "sell_price_fen", "type"])
     .where("agent_id", "=", agentId)
     .where("type", "=", type)
     .where("hidden", "=", 0)

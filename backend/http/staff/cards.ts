@@ -127,7 +127,7 @@ export async function cardRoutes(app: FastifyInstance, deps: AppDeps, declared: 
         .select((eb) => [
           "member_cards.id",
           "customers.phone",
-          "member_cards.cardtype",
+          "member_cards.card_type",
           "member_cards.washes_left",
           "member_cards.expires_at",
           "member_cards.updated_at",
@@ -147,7 +147,7 @@ export async function cardRoutes(app: FastifyInstance, deps: AppDeps, declared: 
       const page = await runList(query, q, sortable, "updated", "member_cards.id", (r) => ({
         id: r.id as number,
         phone: String(r.phone ?? ""),
-        cardName: CARD_NAMES[r.cardtype as number] ?? "",
+        cardName: CARD_NAMES[r.card_type as number] ?? "",
         washesLeft: r.washes_left as number,
         washesUsed: Number(r.used ?? 0),
         expires: (r.expires_at as number) === 0 ? "长期有效" : beijingTime(r.expires_at as number).slice(0, 10),
@@ -162,11 +162,11 @@ export async function cardRoutes(app: FastifyInstance, deps: AppDeps, declared: 
     url: "/api/card-offers",
     role: "operator",
     handler: async () => ({
-      offers: (await db.selectFrom("card_offers").selectAll().orderBy("cardtype").orderBy("svrnum").execute()).map(
+      offers: (await db.selectFrom("card_offers").selectAll().orderBy("card_type").orderBy("trial_size").execute()).map(
         (o) => ({
           id: o.id,
-          name: o.cardtype === 2 ? `${CARD_NAMES[2]}（${o.svrnum}次）` : (CARD_NAMES[o.cardtype] ?? ""),
-          xctime: o.xctime,
+          name: o.card_type === 2 ? `${CARD_NAMES[2]}（${o.trial_size}次）` : (CARD_NAMES[o.card_type] ?? ""),
+          xctime: o.washes,
           limitDays: o.limit_days,
           priceFen: o.price_fen,
         }),
@@ -191,7 +191,11 @@ export async function cardRoutes(app: FastifyInstance, deps: AppDeps, declared: 
     }),
     handler: async ({ body, staff }) =>
       db.transaction().execute(async (trx) => {
-        const change = await saveCardOffer(trx, body.id, body);
+        const change = await saveCardOffer(trx, body.id, {
+          washes: body.xctime,
+          limitDays: body.limitDays,
+          priceFen: body.priceFen,
+        });
         await audit(trx, staff, {
           action: "card-offer.edit",
           target: String(body.id),

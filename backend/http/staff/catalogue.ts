@@ -235,14 +235,14 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
       ]);
       return areas.map((a) => ({
         id: a.id,
-        zonename: a.zonename,
+        zonename: a.name,
         sort: a.sort,
         hidden: a.hidden === 1,
         agents: agents
           .filter((g) => g.area_id === a.id)
           .map((g) => ({
             id: g.id,
-            storename: g.storename,
+            storename: g.name,
             sort: g.sort,
             hidden: g.hidden === 1,
             services: services
@@ -250,7 +250,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
               .map((s) => ({
                 id: s.id,
                 type: s.type,
-                name: s.service_name,
+                name: s.name,
                 marketPriceFen: s.market_price_fen,
                 sellPriceFen: s.sell_price_fen,
                 sort: s.sort,
@@ -271,7 +271,10 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
       sort: sortOrder,
       hidden: z.boolean().default(false),
     }),
-    handler: async ({ body, staff }) => audited(db, staff, "area", (trx) => saveArea(trx, body.id, body)),
+    handler: async ({ body, staff }) =>
+      audited(db, staff, "area", (trx) =>
+        saveArea(trx, body.id, { name: body.zonename, sort: body.sort, hidden: body.hidden }),
+      ),
   });
 
   route({
@@ -285,7 +288,10 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
       sort: sortOrder,
       hidden: z.boolean().default(false),
     }),
-    handler: async ({ body, staff }) => audited(db, staff, "agent", (trx) => saveAgent(trx, body.id, body)),
+    handler: async ({ body, staff }) =>
+      audited(db, staff, "agent", (trx) =>
+        saveAgent(trx, body.id, { areaId: body.areaId, name: body.storename, sort: body.sort, hidden: body.hidden }),
+      ),
   });
 
   route({

@@ -179,7 +179,7 @@ export async function memberDetail(deps: AppDeps, customerId: number) {
   const [vehicles, addresses, washOrders, goodsOrders, entries, holds, wallet, card] = await Promise.all([
     db
       .selectFrom("vehicles")
-      .select(["id", "carnum", "carinfo", "place", "isdefault"])
+      .select(["id", "plate", "description", "place", "is_default"])
       .where("customer_id", "=", customerId)
       .orderBy("id")
       .execute(),
@@ -191,7 +191,7 @@ export async function memberDetail(deps: AppDeps, customerId: number) {
       .execute(),
     db
       .selectFrom("wash_orders")
-      .select(["orderno", "created_at", "carnum", "money_fen", "paid_at", "finished_at", "cancelled_at"])
+      .select(["orderno", "created_at", "plate", "money_fen", "paid_at", "finished_at", "cancelled_at"])
       .where("customer_id", "=", customerId)
       .orderBy("id", "desc")
       .limit(100)
@@ -232,7 +232,7 @@ export async function memberDetail(deps: AppDeps, customerId: number) {
     db.selectFrom("wallets").select("balance_fen").where("customer_id", "=", customerId).executeTakeFirst(),
     db
       .selectFrom("member_cards")
-      .select(["cardtype", "washes_left", "expires_at"])
+      .select(["card_type", "washes_left", "expires_at"])
       .where("customer_id", "=", customerId)
       .executeTakeFirst(),
   ]);
@@ -263,16 +263,16 @@ export async function memberDetail(deps: AppDeps, customerId: number) {
     spendableFen: await balanceFen(db, customerId),
     card: card
       ? {
-          cardtype: card.cardtype,
+          cardtype: card.card_type,
           washesLeft: card.washes_left,
           expires: card.expires_at === 0 ? "长期有效" : beijingTime(card.expires_at).slice(0, 10),
         }
       : null,
     vehicles: vehicles.map((v) => ({
-      carnum: v.carnum,
-      carinfo: v.carinfo,
+      carnum: v.plate,
+      carinfo: v.description,
       place: v.place,
-      isDefault: v.isdefault === 1,
+      isDefault: v.is_default === 1,
     })),
     addresses: addresses.map((a) => ({
       name: a.realname,
@@ -284,7 +284,7 @@ export async function memberDetail(deps: AppDeps, customerId: number) {
     washOrders: washOrders.map((o) => ({
       orderno: o.orderno,
       created: beijingTime(o.created_at),
-      carnum: o.carnum,
+      carnum: o.plate,
       moneyFen: o.money_fen,
       state: WASH_STATE_NAMES[washState(o)],
     })),

@@ -36,7 +36,7 @@ export async function overviewRoutes(app: FastifyInstance, deps: AppDeps, declar
           "wash_orders.cancelled_at",
           "wash_orders.money_fen",
           "wash_orders.source",
-          "agents.storename",
+          "agents.name as agent_name",
         ])
         .where("wash_orders.created_at", ">=", from)
         .execute();
@@ -46,7 +46,7 @@ export async function overviewRoutes(app: FastifyInstance, deps: AppDeps, declar
       for (const o of orders) {
         const state = WASH_STATE_NAMES[washState(o)];
         byState[state] = (byState[state] ?? 0) + 1;
-        const agent = o.source === "member" ? "会员卡订单" : (o.storename ?? "—");
+        const agent = o.source === "member" ? "会员卡订单" : (o.agent_name ?? "—");
         byAgent[agent] = (byAgent[agent] ?? 0) + 1;
         if (o.paid_at !== null && o.cancelled_at === null) washFen += o.money_fen;
       }
