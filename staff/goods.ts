@@ -1,5 +1,6 @@
 /** 商品与分类: goods with their price, picture and description (HTML, cleaned by the server); categories. */
 import { html, nothing, render } from "lit-html";
+import type { GoodsRow } from "../backend/http/staff/catalogue.ts";
 import { get, post } from "./lib/api.ts";
 import { fenOf, formValues, intOf, pictureField, yuanText } from "./lib/forms.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
@@ -13,15 +14,6 @@ interface Category {
   thumb: string;
   sortOrder: number;
   hidden: boolean;
-}
-
-interface GoodsRow {
-  id: number;
-  title: string;
-  category: string;
-  price: string;
-  thumb: string;
-  state: string;
 }
 
 interface Goods {

@@ -16,7 +16,7 @@
  */
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
-import type { CardExtra, MemberCard } from "../db/schema-core.ts";
+import type { CardExtra, CardOffer, MemberCard } from "../db/schema-core.ts";
 import { applyKeptPayments, createTrade, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { vehicleCount } from "./vehicles.ts";
@@ -44,7 +44,7 @@ export const CASH = 2;
  * and pays cards in whole yuan (it cuts the price it is given), so a price
  * with jiao or fen in the offers is charged as its whole yuan.
  */
-export const cardPriceFen = (offer: { price_fen: number }) => Math.trunc(offer.price_fen / 100) * 100;
+export const cardPriceFen = (offer: Pick<CardOffer, "price_fen">) => Math.trunc(offer.price_fen / 100) * 100;
 
 export async function cardOffer(db: Db, cardType: number, trialSize: number) {
   return db

@@ -11,6 +11,7 @@
  */
 import type { Db } from "../db/database.ts";
 import { isUniqueViolation, lockForUpdate, nowSeconds } from "../db/helpers.ts";
+import type { StoreGoods } from "../db/schema-store.ts";
 import { Refusal } from "./refusal.ts";
 
 export interface Change<T> {
@@ -67,15 +68,9 @@ async function checkCategory(trx: Db, categoryId: number): Promise<void> {
   if (c.parent_id === 0) throw new Refusal("商品应放在二级分类下");
 }
 
-function goodsOf(r: {
-  category_id: number;
-  title: string;
-  short_title: string;
-  thumb: string;
-  price_fen: number;
-  content: string;
-  hidden: number;
-}): GoodsInput {
+function goodsOf(
+  r: Pick<StoreGoods, "category_id" | "title" | "short_title" | "thumb" | "price_fen" | "content" | "hidden">,
+): GoodsInput {
   return {
     categoryId: r.category_id,
     title: r.title,

@@ -17,6 +17,7 @@
 import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
 import { isUniqueViolation, lockForUpdate } from "../db/helpers.ts";
+import type { StoreOrder } from "../db/schema-store.ts";
 import { findAddress } from "./addresses.ts";
 import { createTrade, newTradeNo, type Trade, tradePaidFen } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
@@ -176,16 +177,10 @@ function ordersOf(db: Db, customerId: number) {
 
 async function withLines(
   db: Db,
-  rows: {
-    id: number;
-    ordersn: string;
-    status: number;
-    amount_fen: number;
-    is_comment: number;
-    address_id: number;
-    created_at: number;
-    remark: string;
-  }[],
+  rows: Pick<
+    StoreOrder,
+    "id" | "ordersn" | "status" | "amount_fen" | "is_comment" | "address_id" | "created_at" | "remark"
+  >[],
 ): Promise<GoodsOrder[]> {
   const lines = await linesOf(
     db,

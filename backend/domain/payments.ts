@@ -28,6 +28,7 @@ import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { preparedInsert } from "../db/prepared.ts";
+import type { Trade as TradeRow } from "../db/schema-core.ts";
 import { type ResolveReason, recordPaymentToResolve } from "./payments-to-resolve.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -107,14 +108,9 @@ export async function createTrade(
   });
 }
 
-function toTrade(row: {
-  trade_no: string;
-  kind: string;
-  customer_id: number;
-  amount_fen: number;
-  paid_fen: number;
-  paid_at: number | null;
-}): Trade {
+function toTrade(
+  row: Pick<TradeRow, "trade_no" | "kind" | "customer_id" | "amount_fen" | "paid_fen" | "paid_at">,
+): Trade {
   return {
     tradeNo: row.trade_no,
     kind: row.kind as TradeKind,

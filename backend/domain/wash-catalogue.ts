@@ -5,6 +5,7 @@
  * Orders always price from the tables themselves.
  */
 import type { Db } from "../db/database.ts";
+import type { Agent, Area, Service } from "../db/schema-core.ts";
 import { cachedReference as remembered } from "./reference-cache.ts";
 
 export const SERVICE_TYPES = { door: 1, store: 2 } as const;
@@ -60,4 +61,31 @@ export function agentExists(db: Db, agentId: number): Promise<boolean> {
       await db.selectFrom("agents").select("id").where("id", "=", agentId).where("hidden", "=", 0).executeTakeFirst(),
     ),
   );
+}
+
+export type CatalogueArea = Area & { agents: (Agent & { services: Service[] })[] };
+
+/** Staff: every area with its agents and their services, hidden ones too, each in list order. */
+export async function catalogueTree(db: Db): Promise<CatalogueArea[]> {
+  const [areas, agents, services] = await Promise.all([
+    db.selectFrom("areas").selectAll().orderBy("sort").orderBy("id").execute(),
+    db.selectFrom("agents").selectAll().orderBy("sort").orderBy("id").execute(),
+    db.selectFrom("services").selectAll().orderBy("type").orderBy("sort").orderBy("id").execute(),
+  ]);
+  const servicesOfAgent = groupBy(services, (s) => s.agent_id);
+  const agentsOfArea = groupBy(
+    agents.map((g) => ({ ...g, services: servicesOfAgent.get(g.id) ?? [] })),
+    (g) => g.area_id,
+  );
+  return areas.map((a) => ({ ...a, agents: agentsOfArea.get(a.id) ?? [] }));
+}
+
+function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
+  return groups;
 }

@@ -23,7 +23,7 @@
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { param, prepared } from "../db/prepared.ts";
-import type { NewWashOrder } from "../db/schema-core.ts";
+import type { NewWashOrder, WashOrder } from "../db/schema-core.ts";
 import { completeTrade, createTrade, newTradeNo, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
 import { recordRefundDue } from "./refunds.ts";
 import { Refusal } from "./refusal.ts";
@@ -157,6 +157,15 @@ function detailColumns(order: OrderDetails) {
     order_type: order.orderType,
     memo: order.memo,
   } satisfies Partial<NewWashOrder>;
+}
+
+export type WashOrderState = "unpaid" | "paid" | "finished" | "cancelled";
+
+/** Where an order stands: cancelled by staff, finished, paid (waiting for its service) or unpaid. */
+export function washOrderState(o: Pick<WashOrder, "paid_at" | "finished_at" | "cancelled_at">): WashOrderState {
+  if (o.cancelled_at !== null) return "cancelled";
+  if (o.finished_at !== null) return "finished";
+  return o.paid_at === null ? "unpaid" : "paid";
 }
 
 const walletCause = (orderno: string) => ({ kind: "wash-order", ref: orderno });

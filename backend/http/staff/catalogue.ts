@@ -25,6 +25,7 @@ import {
 import { referenceDataChanged } from "../../domain/reference-cache.ts";
 import { MAX_RICH_TEXT, sanitizeRichText } from "../../domain/rich-text.ts";
 import type { Staff } from "../../domain/staff.ts";
+import { type CatalogueArea, catalogueTree } from "../../domain/wash-catalogue.ts";
 import { fen, id, optionalId, picture, sortOrder, text } from "./fields.ts";
 import { answerList, type Column, containing, fenToYuan, listQuery, runList } from "./list.ts";
 import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
@@ -52,7 +53,8 @@ function audited<T>(db: Db, staff: Staff, action: string, save: (trx: Db) => Pro
 
 const richText = z.string().max(MAX_RICH_TEXT, "内容太长").default("");
 
-interface GoodsRow {
+/** A row of the list as the console shows it. */
+export interface GoodsRow {
   id: number;
   title: string;
   category: string;
@@ -227,38 +229,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     method: "GET",
     url: "/api/wash-catalogue",
     role: "manager",
-    handler: async () => {
-      const [areas, agents, services] = await Promise.all([
-        db.selectFrom("areas").selectAll().orderBy("sort").orderBy("id").execute(),
-        db.selectFrom("agents").selectAll().orderBy("sort").orderBy("id").execute(),
-        db.selectFrom("services").selectAll().orderBy("type").orderBy("sort").orderBy("id").execute(),
-      ]);
-      return areas.map((a) => ({
-        id: a.id,
-        zonename: a.name,
-        sort: a.sort,
-        hidden: a.hidden === 1,
-        agents: agents
-          .filter((g) => g.area_id === a.id)
-          .map((g) => ({
-            id: g.id,
-            storename: g.name,
-            sort: g.sort,
-            hidden: g.hidden === 1,
-            services: services
-              .filter((s) => s.agent_id === g.id)
-              .map((s) => ({
-                id: s.id,
-                type: s.type,
-                name: s.name,
-                marketPriceFen: s.market_price_fen,
-                sellPriceFen: s.sell_price_fen,
-                sort: s.sort,
-                hidden: s.hidden === 1,
-              })),
-          })),
-      }));
-    },
+    handler: async () => catalogueReply(await catalogueTree(db)),
   });
 
   route({
@@ -379,3 +350,30 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     },
   });
 }
+
+/** The wash catalogue as the console's page of areas, agents and services reads it. */
+function catalogueReply(tree: CatalogueArea[]) {
+  return tree.map((a) => ({
+    id: a.id,
+    zonename: a.name,
+    sort: a.sort,
+    hidden: a.hidden === 1,
+    agents: a.agents.map((g) => ({
+      id: g.id,
+      storename: g.name,
+      sort: g.sort,
+      hidden: g.hidden === 1,
+      services: g.services.map((s) => ({
+        id: s.id,
+        type: s.type,
+        name: s.name,
+        marketPriceFen: s.market_price_fen,
+        sellPriceFen: s.sell_price_fen,
+        sort: s.sort,
+        hidden: s.hidden === 1,
+      })),
+    })),
+  }));
+}
+
+export type WashCatalogueArea = ReturnType<typeof catalogueReply>[number];

@@ -4,7 +4,12 @@ import { z } from "zod";
 import { nowSeconds } from "../../db/helpers.ts";
 import type { AppDeps } from "../../deps.ts";
 import { audit } from "../../domain/audit.ts";
-import { cancelPaidGoodsOrder, shipGoodsOrder } from "../../domain/goods-orders-staff.ts";
+import {
+  cancelPaidGoodsOrder,
+  type GoodsOrderForStaff,
+  goodsOrderForStaff,
+  shipGoodsOrder,
+} from "../../domain/goods-orders-staff.ts";
 import { id } from "./fields.ts";
 import { answerList, beijingTime, type Column, containing, fenToYuan, listQuery, runList } from "./list.ts";
 import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
@@ -18,7 +23,8 @@ export const GOODS_STATES: Record<string, string> = {
   cancelled: "已取消",
 };
 
-interface GoodsOrderRow {
+/** A row of the list as the console shows it. */
+export interface GoodsOrderRow {
   id: number;
   ordersn: string;
   created: string;
@@ -131,46 +137,9 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
     handler: async ({ req }) => {
       const orderId = Number((req.params as { id: string }).id);
       if (!Number.isSafeInteger(orderId) || orderId < 1) throw new ApiError(404, "订单不存在");
-      const order = await db
-        .selectFrom("store_orders")
-        .innerJoin("customers", "customers.id", "store_orders.customer_id")
-        .leftJoin("store_addresses", "store_addresses.id", "store_orders.address_id")
-        .selectAll("store_orders")
-        .select([
-          "customers.phone",
-          "store_addresses.realname",
-          "store_addresses.mobile",
-          "store_addresses.province",
-          "store_addresses.city",
-          "store_addresses.area",
-          "store_addresses.address",
-        ])
-        .where("store_orders.id", "=", orderId)
-        .executeTakeFirst();
+      const order = await goodsOrderForStaff(db, orderId);
       if (!order) throw new ApiError(404, "订单不存在");
-      const lines = await db
-        .selectFrom("store_order_lines")
-        .select(["title", "price_fen", "quantity"])
-        .where("order_id", "=", orderId)
-        .orderBy("id")
-        .execute();
-      const state = order.cancelled_at !== null ? "cancelled" : String(order.status);
-      return {
-        id: order.id,
-        ordersn: order.ordersn,
-        state,
-        stateName: GOODS_STATES[state] ?? state,
-        phone: order.phone ?? "",
-        created: beijingTime(order.created_at),
-        paid: beijingTime(order.paid_at),
-        cancelled: beijingTime(order.cancelled_at),
-        amountFen: order.amount_fen,
-        walletFen: order.wallet_fen,
-        remark: String((order as Record<string, unknown>).remark ?? ""),
-        receiver: { name: order.realname ?? "", mobile: order.mobile ?? "" },
-        address: [order.province, order.city, order.area, order.address].filter(Boolean).join(" "),
-        lines: lines.map((l) => ({ title: l.title, priceFen: l.price_fen, quantity: l.quantity })),
-      };
+      return goodsOrderDetail(order);
     },
   });
 
@@ -212,3 +181,28 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
     },
   });
 }
+
+/** One goods order as the console's order page shows it. */
+function goodsOrderDetail(order: GoodsOrderForStaff) {
+  const state = order.cancelled_at !== null ? "cancelled" : String(order.status);
+  const a = order.address;
+  return {
+    id: order.id,
+    ordersn: order.ordersn,
+    state,
+    stateName: GOODS_STATES[state] ?? state,
+    phone: order.phone ?? "",
+    created: beijingTime(order.created_at),
+    paid: beijingTime(order.paid_at),
+    cancelled: beijingTime(order.cancelled_at),
+    amountFen: order.amount_fen,
+    walletFen: order.wallet_fen,
+    remark: order.remark,
+    receiver: { name: a?.realname ?? "", mobile: a?.mobile ?? "" },
+    address: a ? [a.province, a.city, a.area, a.address].filter(Boolean).join(" ") : "",
+    lines: order.lines.map((l) => ({ title: l.title, priceFen: l.price_fen, quantity: l.quantity })),
+  };
+}
+
+/** What `/api/goods-orders/:id` answers. */
+export type GoodsOrderDetail = ReturnType<typeof goodsOrderDetail>;

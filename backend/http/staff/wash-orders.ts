@@ -2,11 +2,18 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { z } from "zod";
+import type { WashOrder } from "../../db/schema-core.ts";
 import type { AppDeps } from "../../deps.ts";
 import { audit } from "../../domain/audit.ts";
 import { SERVICE_TYPES } from "../../domain/wash-catalogue.ts";
 import { cancelWashOrder } from "../../domain/wash-order-cancel.ts";
-import { finishOrder, ORDER_MESSAGES, orderServices } from "../../domain/wash-orders.ts";
+import {
+  finishOrder,
+  ORDER_MESSAGES,
+  orderServices,
+  type WashOrderState,
+  washOrderState,
+} from "../../domain/wash-orders.ts";
 import {
   answerList,
   beijingDayStart,
@@ -20,23 +27,13 @@ import {
 } from "./list.ts";
 import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
 
-export const WASH_STATES = ["unpaid", "paid", "finished", "cancelled"] as const;
-export const WASH_STATE_NAMES: Record<(typeof WASH_STATES)[number], string> = {
+export const WASH_STATES = ["unpaid", "paid", "finished", "cancelled"] as const satisfies readonly WashOrderState[];
+export const WASH_STATE_NAMES: Record<WashOrderState, string> = {
   unpaid: "待支付",
   paid: "待服务",
   finished: "已完成",
   cancelled: "已取消",
 };
-
-export function washState(o: {
-  paid_at: number | null;
-  finished_at: number | null;
-  cancelled_at: number | null;
-}): (typeof WASH_STATES)[number] {
-  if (o.cancelled_at !== null) return "cancelled";
-  if (o.finished_at !== null) return "finished";
-  return o.paid_at === null ? "unpaid" : "paid";
-}
 
 const ordersQuery = listQuery.extend({
   agent: z.coerce.number().int().min(0).default(0),
@@ -50,7 +47,8 @@ const ordersQuery = listQuery.extend({
   plate: z.string().trim().max(20).default(""),
 });
 
-interface OrderRow {
+/** A row of the list as the console shows it. */
+export interface OrderRow {
   orderno: string;
   created: string;
   state: string;
@@ -142,7 +140,7 @@ export async function washOrderRoutes(app: FastifyInstance, deps: AppDeps, decla
         );
       }
       const page = await runList(query, q, SORTABLE, "created", "wash_orders.id", (r) => {
-        const state = washState(r as never);
+        const state = washOrderState(r as Pick<WashOrder, "paid_at" | "finished_at" | "cancelled_at">);
         return {
           orderno: String(r.orderno),
           created: beijingTime(r.created_at as number),
@@ -267,7 +265,7 @@ export async function orderDetail(deps: AppDeps, orderno: string) {
     .where("cause_kind", "=", "wash-cancel")
     .where("cause_ref", "=", orderno)
     .executeTakeFirst();
-  const state = washState(o);
+  const state = washOrderState(o);
   return {
     orderno: o.orderno,
     state,
@@ -299,6 +297,9 @@ export async function orderDetail(deps: AppDeps, orderno: string) {
     refund: refund ? { fen: refund.amount_fen, method: refund.method, done: refund.done_at !== null } : null,
   };
 }
+
+/** What `/api/wash-orders/:orderno` answers (the console's order page reads it). */
+export type WashOrderDetail = Awaited<ReturnType<typeof orderDetail>>;
 
 /** A point for the order's address: the known place whose name or address it contains; null when none. */
 async function locate(deps: AppDeps, addr: string): Promise<{ lon: number; lat: number; name: string } | null> {
