@@ -1,35 +1,34 @@
 /**
- * The two listeners as Fastify instances (tests drive them with `inject`):
- *   - main: wash service endpoint, account endpoints, the store and map
- *     (/app/index.php, dispatched on `do`), payment notifications, the sandbox
- *     gateway, the development SMS outbox, /healthz and the built app;
+ * The two listeners as Fastify instances (tests drive them with `inject`),
+ * each built from route plugins registered here and nowhere else:
+ *   - main: the wash service endpoint, the account endpoints, the store and
+ *     the map page (/app/index.php, told apart by `do`), the store's pictures,
+ *     the map's files, payment notices, the sandboxes, the development SMS
+ *     outbox, /healthz and the built app;
  *   - member: the wash service endpoint for the member-card operations.
  */
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import helmet from "@fastify/helmet";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { sql } from "kysely";
-import { PATHS } from "../app/server/catalogue.ts";
+import Fastify, { type FastifyInstance } from "fastify";
 import type { AppDeps } from "./deps.ts";
-import { registerOperations, wxLoginHandler } from "./http/accounts.ts";
+import { accountRoutes } from "./http/accounts.ts";
 import { appFiles } from "./http/app-files.ts";
+import { appIndexRoute } from "./http/app-index.ts";
 import { devRoutes } from "./http/dev.ts";
+import { healthRoute } from "./http/health.ts";
 import { listenerOptions } from "./http/listener-options.ts";
-import { handleMapPage, mapRoutes } from "./http/map.ts";
-import { memberOperations } from "./http/member.ts";
-import { dispatch } from "./http/operations.ts";
+import { mapPage, mapRoutes } from "./http/map.ts";
+import { memberEndpoint } from "./http/member.ts";
 import { paymentRoutes } from "./http/payments.ts";
-import { type Envelope, MESSAGES, refuse } from "./http/protocol.ts";
+import { MESSAGES, refuse } from "./http/protocol.ts";
 import { helmetOptions } from "./http/security-headers.ts";
-import { handleStore, storeRoutes } from "./http/store.ts";
+import { storeEndpoint } from "./http/store.ts";
+import { storeAssetRoutes } from "./http/store-assets.ts";
 import { uploadFiles } from "./http/uploads.ts";
-import { washOperations } from "./http/wash.ts";
+import { washEndpoint } from "./http/wash.ts";
 import { wechatSandboxRoutes } from "./http/wechat-sandbox.ts";
 import { AccessLog } from "./log.ts";
-
-/** A page handler of /app/index.php (the store's `do=api`, the map's `do=map`). */
-type PageHandler = (req: FastifyRequest, reply: FastifyReply, deps: AppDeps) => Promise<unknown>;
 
 function baseInstance(deps: AppDeps): FastifyInstance {
   const s = deps.settings;
@@ -63,14 +62,7 @@ function baseInstance(deps: AppDeps): FastifyInstance {
     return reply.code(status).send(refuse(message));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse(MESSAGES.notFound)));
-  app.get("/healthz", async (_req, reply) => {
-    try {
-      await sql`select 1`.execute(deps.db);
-      return { status: "ok" };
-    } catch {
-      return reply.code(503).send({ status: "unavailable" });
-    }
-  });
+  app.register(healthRoute, deps);
   return app;
 }
 
@@ -97,37 +89,21 @@ export function originAllowed(deps: AppDeps, origin: string): boolean {
 
 export async function buildMainApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = baseInstance(deps);
-
-  const wash = dispatch(deps, washOperations(), "act");
-  app.route({ method: ["GET", "POST"], url: PATHS.washService, handler: wash });
-  app.route({ method: ["GET", "POST"], url: PATHS.wxLogin, handler: wxLoginHandler(deps) });
-  app.route({ method: ["GET", "POST"], url: PATHS.register, handler: dispatch(deps, registerOperations(), "op") });
-
-  // One address for the store and the map page, told apart by `do`.
-  const pages: Record<string, PageHandler> = { api: handleStore, map: handleMapPage };
-  app.route({
-    method: ["GET", "POST"],
-    url: "/app/index.php",
-    handler: async (req, reply): Promise<unknown> => {
-      const { do: which } = req.query as Record<string, unknown>;
-      const handler = typeof which === "string" && Object.hasOwn(pages, which) ? pages[which] : undefined;
-      if (!handler) return refuse(MESSAGES.unknownOperation) satisfies Envelope;
-      return handler(req, reply, deps);
-    },
-  });
-
+  await app.register(washEndpoint, deps);
+  await app.register(accountRoutes, deps);
+  await app.register(appIndexRoute, { pages: { api: storeEndpoint(deps), map: mapPage } });
+  await app.register(storeAssetRoutes);
+  await app.register(mapRoutes, deps);
   await app.register(paymentRoutes, deps);
   await app.register(uploadFiles, deps);
   if (deps.outbox) await app.register(devRoutes, deps);
   if (deps.settings.SANDBOX_WECHAT) await app.register(wechatSandboxRoutes, deps);
-  await app.register(storeRoutes, deps);
-  await app.register(mapRoutes, deps);
   await app.register(appFiles, deps);
   return app;
 }
 
 export async function buildMemberApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = baseInstance(deps);
-  app.route({ method: ["GET", "POST"], url: PATHS.washService, handler: dispatch(deps, memberOperations(), "act") });
+  await app.register(memberEndpoint, deps);
   return app;
 }

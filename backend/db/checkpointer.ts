@@ -48,8 +48,12 @@ parentPort.on("message", () => {
 });
 `;
 
-/** Starts checkpointing `sqlite` (a file database in WAL mode) in a worker; returns the function that stops it. */
-export function checkpointInBackground(sqlite: SQLite.Database, path: string): () => void {
+/**
+ * Starts checkpointing `sqlite` (a file database in WAL mode) in a worker;
+ * returns the function that stops it, whose promise settles once the worker
+ * has closed its connection and ended.
+ */
+export function checkpointInBackground(sqlite: SQLite.Database, path: string): () => Promise<void> {
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
   const worker = new Worker(WORKER, { eval: true, workerData: { driver, path, interval: CHECKPOINT_INTERVAL_MS } });
   worker.unref();
@@ -59,9 +63,15 @@ export function checkpointInBackground(sqlite: SQLite.Database, path: string): (
     if (!stopped && sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${DEFAULT_CHECKPOINT_PAGES}`);
   };
   worker.on("error", fallBack);
-  worker.on("exit", fallBack);
+  const exited = new Promise<void>((resolve) => {
+    worker.on("exit", () => {
+      fallBack();
+      resolve();
+    });
+  });
   return () => {
     stopped = true;
     worker.postMessage("stop");
+    return exited;
   };
 }

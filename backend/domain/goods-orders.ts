@@ -7,22 +7,26 @@
  * from, and the order row is locked first on PostgreSQL.
  *
  * Paying: an order counts as paid when its amount is covered by the mobile
- * payments confirmed for its order number (the trade number) and, for the
+ * payment confirmed for its order number (the trade number) and, for the
  * rest, by the customer's wallet, which is then debited in the same
  * transaction. A confirmation that arrives after the customer's own report
- * completes the order the same way when it comes; money that arrives for an
- * order already paid or cancelled goes to the customer's wallet, so nothing
- * paid is lost.
+ * completes the order the same way when it comes. When the wallet can no
+ * longer give the rest by the time the confirmation comes (the money was spent
+ * meanwhile), the amount paid by phone is credited to the wallet instead, once,
+ * and listed for staff, as for wash orders; the order stays unpaid, no longer
+ * counts that payment, and may be paid again or cancelled. Money that arrives
+ * for an order already paid or cancelled goes to the customer's wallet too, so
+ * nothing paid is lost.
  */
 import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
 import { isUniqueViolation, lockForUpdate } from "../db/helpers.ts";
 import type { StoreOrder } from "../db/schema-store.ts";
 import { findAddress } from "./addresses.ts";
-import { createTrade, newTradeNo, type Trade, tradePaidFen } from "./payments.ts";
+import { createTrade, newTradeNo, type Trade } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { findGoods } from "./shop.ts";
-import { balanceFen, credit, debit, releaseHolds } from "./wallet.ts";
+import { balanceFen, credit, debit, LATE_PAYMENT_KIND, releaseHolds } from "./wallet.ts";
 
 export const OrderStatus = { unpaid: 0, paid: 1, byStore: 2, received: 3 } as const;
 
@@ -230,7 +234,27 @@ export async function confirmReceipt(db: Db, customerId: number, orderId: number
   throw new Refusal("该订单不能确认收货");
 }
 
-/** Cancels an unpaid order on which no payment has arrived. */
+/**
+ * Fen the phone paid toward the order `ordersn`: its trade's confirmed
+ * payment, unless that was credited to the wallet instead (0 then, as when
+ * nothing was paid).
+ */
+async function phonePaidFen(db: Db, ordersn: string): Promise<number> {
+  const row = await db
+    .selectFrom("trades")
+    .leftJoin("wallet_entries", (join) =>
+      join
+        .onRef("wallet_entries.cause_ref", "=", "trades.trade_no")
+        .on("wallet_entries.cause_kind", "=", LATE_PAYMENT_KIND),
+    )
+    .select(["trades.paid_fen", "wallet_entries.id as credit_id"])
+    .where("trades.trade_no", "=", ordersn)
+    .where("trades.paid_at", "is not", null)
+    .executeTakeFirst();
+  return row && row.credit_id === null ? row.paid_fen : 0;
+}
+
+/** Cancels an unpaid order on which no payment has arrived (or whose payment went to the wallet). */
 export async function cancelOrder(db: Db, customerId: number, orderId: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await lockForUpdate(
@@ -239,7 +263,7 @@ export async function cancelOrder(db: Db, customerId: number, orderId: number, n
     ).executeTakeFirst();
     if (!order) throw new Refusal("订单不存在");
     if (order.status !== OrderStatus.unpaid) throw new Refusal("只能取消未付款的订单");
-    if ((await tradePaidFen(trx, order.ordersn)) > 0) throw new Refusal("该订单已有支付，不能取消");
+    if ((await phonePaidFen(trx, order.ordersn)) > 0) throw new Refusal("该订单已有支付，不能取消");
     await trx.updateTable("store_orders").set({ cancelled_at: now }).where("id", "=", order.id).execute();
   });
 }
@@ -258,7 +282,7 @@ async function settle(trx: Db, ordersn: string, customerId: number, now: number)
   ).executeTakeFirst();
   if (!order) return "no-order";
   if (order.status !== OrderStatus.unpaid) return "already-paid";
-  const rest = Math.max(0, order.amount_fen - (await tradePaidFen(trx, ordersn)));
+  const rest = Math.max(0, order.amount_fen - (await phonePaidFen(trx, ordersn)));
   if (rest > 0) {
     // The app offered the wallet as Getwallet shows it (the ledger balance): the customer's earlier
     // holds, for orders left at the cashier, give way to this order, as for any new wallet part.
@@ -285,9 +309,11 @@ export async function payOrder(db: Db, customerId: number, ordersn: string, now:
 
 /**
  * A confirmed mobile payment of a goods order (the goods entry of the trade
- * handlers, run once per trade in the completing transaction): completes the order when it is now
- * covered; credits the wallet with what was paid beyond the order's amount, or
- * with the whole payment when the order had been cancelled.
+ * handlers, run once per trade in the completing transaction): completes the
+ * order when it is now covered; when the wallet can no longer give the rest,
+ * credits the whole payment to the wallet as a late payment (the order stays
+ * unpaid); credits what was paid beyond the order's amount when it was already
+ * paid, or the whole payment when it had been cancelled.
  */
 export async function goodsTradePaid(trx: Db, trade: Trade): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
@@ -302,7 +328,11 @@ export async function goodsTradePaid(trx: Db, trade: Trade): Promise<void> {
     return;
   }
   const outcome = await settle(trx, trade.tradeNo, order.customer_id, now);
-  if (outcome === "not-covered") throw new Refusal(NOT_COVERED);
+  if (outcome === "not-covered") {
+    if (trade.paidFen > 0)
+      await credit(trx, order.customer_id, trade.paidFen, { kind: LATE_PAYMENT_KIND, ref: trade.tradeNo });
+    return;
+  }
   if (outcome === "already-paid") {
     const excess = order.wallet_fen + trade.paidFen - order.amount_fen;
     if (excess > 0) await credit(trx, order.customer_id, excess, { kind: "goods-refund", ref: trade.tradeNo });

@@ -3,8 +3,9 @@
  * `checkcode`, `Regist`, `forget`), the WeChat sign-in endpoint (login.php)
  * and the phone-binding endpoint (register.php, by `op`).
  */
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { PATHS } from "../../app/server/catalogue.ts";
 import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import type { AppDeps } from "../deps.ts";
 import { LOGIN_FAILED, login, MAX_PASSWORD, register, resetPassword } from "../domain/accounts.ts";
@@ -13,7 +14,7 @@ import { counterName, perWindow, take, waitText } from "../domain/limits.ts";
 import { Refusal } from "../domain/refusal.ts";
 import { CODE_MESSAGES, type CodePurpose, sendCode, verifyCode } from "../domain/sms-codes.ts";
 import { BIND_MESSAGES, bindPhone, wechatSignIn } from "../domain/wechat.ts";
-import { type Context, type Operation, publicOp } from "./operations.ts";
+import { type Context, type Operation, operationRoute, publicOp } from "./operations.ts";
 import { answerError, type Envelope, field, ok, parseFields, readFields, sessionOf } from "./protocol.ts";
 
 const password = (label: string) =>
@@ -186,4 +187,10 @@ export function wxLoginHandler(deps: AppDeps) {
       return answerError(req, reply, error);
     }
   };
+}
+
+/** The WeChat sign-in endpoint (login.php) and the phone-binding endpoint (register.php, dispatched on `op`). */
+export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  app.route({ method: ["GET", "POST"], url: PATHS.wxLogin, handler: wxLoginHandler(deps) });
+  operationRoute(app, deps, { url: PATHS.register, selector: ["op"], table: registerOperations() });
 }

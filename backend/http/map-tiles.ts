@@ -283,6 +283,23 @@ export function renderTile(z: number, x: number, y: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}" font-family="${FONT}">${parts.join("")}</svg>`;
 }
 
+/**
+ * A tile renderer that keeps the last `size` tiles it drew in memory, oldest
+ * dropped first; each listener's map routes have their own.
+ */
+export function cachedTiles(size: number): (z: number, x: number, y: number) => string {
+  const cache = new Map<string, string>();
+  return (z, x, y) => {
+    const key = `${z}/${x}/${y}`;
+    const hit = cache.get(key);
+    if (hit !== undefined) return hit;
+    const svg = renderTile(z, x, y);
+    if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+    cache.set(key, svg);
+    return svg;
+  };
+}
+
 /** The city data as a GeoJSON FeatureCollection. */
 export function cityGeoJson(): unknown {
   const features: unknown[] = [];

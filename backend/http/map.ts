@@ -1,18 +1,18 @@
 /**
- * The offline map: the map page (/app/index.php?…&do=map&m=washcar, given
+ * The offline map: the map page (/app/index.php?…&do=map&m=washcar, routed
  * here by main on `do=map`), the base layer (tiles, GeoJSON, the map
  * settings), Leaflet's own files and reverse geocoding. The formats are
  * described in backend/README-map.md.
  */
-import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
+import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AppDeps } from "../deps.ts";
 import { CITY_CENTRE, DRAWN_BOUNDS } from "../domain/geo-city.ts";
 import { GEO_REVERSE_PATH, geoRoutes } from "./geo.ts";
-import { cityGeoJson, MAX_TILE_ZOOM, renderTile, TILE_SIZE, validTile } from "./map-tiles.ts";
+import { cachedTiles, cityGeoJson, MAX_TILE_ZOOM, TILE_SIZE, validTile } from "./map-tiles.ts";
 import { MESSAGES, refuse } from "./protocol.ts";
 
 export const MAP_TILE_URL = "/map/tiles/{z}/{x}/{y}.svg";
@@ -20,19 +20,21 @@ const MIN_VIEW_ZOOM = 13;
 const PAGE_ZOOM = 16;
 
 const LEAFLET_DIR = dirname(createRequire(import.meta.url).resolve("leaflet/dist/leaflet.js"));
-const PAGE_SCRIPT = fileURLToPath(new URL("../assets/map/page.js", import.meta.url));
-const PAGE_STYLE = fileURLToPath(new URL("../assets/map/page.css", import.meta.url));
+/** The map page's script and style: every file of this folder, served below /map/. */
+const PAGE_DIR = fileURLToPath(new URL("../assets/map/", import.meta.url));
 
-/** Leaflet's files the page and the map plugin load, by their path below /map/leaflet/. */
-const LEAFLET_FILES: Readonly<Record<string, string>> = {
-  "leaflet.js": "application/javascript; charset=utf-8",
-  "leaflet.css": "text/css; charset=utf-8",
-  "images/marker-icon.png": "image/png",
-  "images/marker-icon-2x.png": "image/png",
-  "images/marker-shadow.png": "image/png",
-  "images/layers.png": "image/png",
-  "images/layers-2x.png": "image/png",
-};
+/** Leaflet's files the page and the map plugin load, by their path below /map/leaflet. */
+const LEAFLET_FILES: ReadonlySet<string> = new Set(
+  [
+    "leaflet.js",
+    "leaflet.css",
+    "images/marker-icon.png",
+    "images/marker-icon-2x.png",
+    "images/marker-shadow.png",
+    "images/layers.png",
+    "images/layers-2x.png",
+  ].map((name) => `/${name}`),
+);
 
 export const MAP_CONFIG = {
   center: { lon: CITY_CENTRE.lon, lat: CITY_CENTRE.lat },
@@ -63,29 +65,19 @@ const MAP_PAGE = `<!doctype html>
 </html>
 `;
 
-/** The map page (main dispatches /app/index.php with `do=map` here). */
-export async function handleMapPage(_req: FastifyRequest, reply: FastifyReply, _deps: AppDeps): Promise<unknown> {
+/** The map page (main routes /app/index.php with `do=map` here). */
+export async function mapPage(_req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(MAP_PAGE);
 }
 
-/** Rendered tiles kept in memory, oldest dropped first. */
+/** Rendered tiles kept in memory per listener. */
 const TILE_CACHE_SIZE = 4000;
-const tileCache = new Map<string, string>();
-
-function tileSvg(z: number, x: number, y: number): string {
-  const key = `${z}/${x}/${y}`;
-  const hit = tileCache.get(key);
-  if (hit !== undefined) return hit;
-  const svg = renderTile(z, x, y);
-  if (tileCache.size >= TILE_CACHE_SIZE) tileCache.delete(tileCache.keys().next().value as string);
-  tileCache.set(key, svg);
-  return svg;
-}
 
 const DIGITS = /^\d{1,7}$/;
 
 export async function mapRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   await app.register(geoRoutes, deps);
+  const tileSvg = cachedTiles(TILE_CACHE_SIZE);
 
   app.get("/map/config.json", async () => MAP_CONFIG);
 
@@ -108,27 +100,24 @@ export async function mapRoutes(app: FastifyInstance, deps: AppDeps): Promise<vo
       .send(tileSvg(Number(z), Number(x), Number(y)));
   });
 
-  app.get("/map/page.js", async (_req, reply) =>
-    reply
-      .type("application/javascript; charset=utf-8")
-      .header("Cache-Control", "no-cache")
-      .send(await readFile(PAGE_SCRIPT)),
-  );
+  // The page's own script and style (checked anew by the browser each time).
+  await app.register(fastifyStatic, {
+    root: PAGE_DIR,
+    prefix: "/map/",
+    wildcard: false,
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header("Cache-Control", "no-cache"),
+  });
 
-  app.get("/map/page.css", async (_req, reply) =>
-    reply
-      .type("text/css; charset=utf-8")
-      .header("Cache-Control", "no-cache")
-      .send(await readFile(PAGE_STYLE)),
-  );
-
-  app.get<{ Params: { "*": string } }>("/map/leaflet/*", async (req, reply) => {
-    const name = req.params["*"];
-    const type = Object.hasOwn(LEAFLET_FILES, name) ? LEAFLET_FILES[name] : undefined;
-    if (!type) return reply.code(404).send(refuse(MESSAGES.notFound));
-    return reply
-      .type(type)
-      .header("Cache-Control", "public, max-age=86400")
-      .send(await readFile(join(LEAFLET_DIR, name)));
+  // Leaflet's files, only those listed.
+  await app.register(fastifyStatic, {
+    root: LEAFLET_DIR,
+    prefix: "/map/leaflet/",
+    decorateReply: false,
+    index: false,
+    allowedPath: (path) => LEAFLET_FILES.has(path),
+    maxAge: "1d",
   });
 }

@@ -3,11 +3,14 @@
  * member-card operations `Init`, `Getcarinfo`, `Getmeminfo` (with the card's
  * extra services as `svrlists`) and `Placeorder` (one wash of the card).
  */
+import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { PATHS } from "../../app/server/catalogue.ts";
 import { FIELD_LIMITS } from "../../app/server/limits.ts";
+import type { AppDeps } from "../deps.ts";
 import { extrasOfCard, memberCard } from "../domain/cards.ts";
 import { placeMemberOrder } from "../domain/wash-orders.ts";
-import { customerOp, type Operation } from "./operations.ts";
+import { customerOp, type Operation, operationRoute } from "./operations.ts";
 import { field, ok } from "./protocol.ts";
 import { getCarInfo, memberRecord, orderDetailFields, orderDetails } from "./wash.ts";
 
@@ -63,4 +66,9 @@ export function memberOperations(): Record<string, Operation> {
       },
     }),
   };
+}
+
+/** The member server's wash service endpoint, dispatched on `act`. */
+export async function memberEndpoint(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  operationRoute(app, deps, { url: PATHS.washService, selector: ["act"], table: memberOperations() });
 }

@@ -2,10 +2,10 @@
  * Operation tables: each operation of an endpoint is a row with its methods,
  * its field schema, whether it needs the signed-in customer, and its handler.
  * `dispatch` turns a table into a route handler that picks the row by the
- * endpoint's selector (`act`, `op`), checks the method and the fields, finds
- * the customer, and answers the envelope.
+ * endpoint's selector (`act`; `op`; the store's `p`, then `op`), checks the
+ * method and the fields, finds the customer, and answers the envelope.
  */
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { z } from "zod";
 import type { AppDeps } from "../deps.ts";
 import { type Customer, resolveCustomer, sessionLifetimes } from "../domain/customers.ts";
@@ -85,14 +85,43 @@ export function customerOp<S extends z.ZodType>(def: {
   };
 }
 
-/** A route handler for a table of operations selected by the field `selector`. */
-export function dispatch(deps: AppDeps, table: Readonly<Record<string, Operation>>, selector: string) {
+/** The operations of an endpoint with a one-field selector, by that field's value. */
+export type OperationTable = Readonly<Record<string, Operation>>;
+
+/**
+ * Where a request names its operation: one field (`act`, `op`), or two, the
+ * second choosing within the group the first names (the store's `p`, then
+ * `op`). A field the request leaves out selects by "".
+ */
+export type Selector = readonly [string] | readonly [string, string];
+
+/** The table a selector reads: one level per selector field. */
+export type OperationsFor<S extends Selector> = S extends readonly [string]
+  ? OperationTable
+  : Readonly<Record<string, OperationTable>>;
+
+/** The operation the selector fields name in `table`, if any (own rows only, so `__proto__` names none). */
+function select(table: OperationsFor<Selector>, selector: Selector, fields: Fields): Operation | undefined {
+  let node: unknown = table;
+  for (const name of selector) {
+    const value = fields[name]?.trim() ?? "";
+    if (typeof node !== "object" || node === null || !Object.hasOwn(node, value)) return undefined;
+    node = (node as Record<string, unknown>)[value];
+  }
+  return node as Operation;
+}
+
+/**
+ * The one route handler of every operation endpoint: reads the fields, picks
+ * the row the selector names, checks the method, runs it and answers the
+ * envelope (a refusal, or the busy message for an unexpected error).
+ */
+export function dispatch<S extends Selector>(deps: AppDeps, table: OperationsFor<S>, selector: S) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     let operation: Operation | undefined;
     try {
       const fields = readFields(req);
-      const name = fields[selector] ?? "";
-      operation = Object.hasOwn(table, name) ? table[name] : undefined;
+      operation = select(table, selector, fields);
       if (!operation) throw new Refusal(MESSAGES.unknownOperation);
       if (!operation.methods.includes(req.method as Method)) throw new Refusal(MESSAGES.wrongMethod);
       return await answerWith(operation, { deps, req, reply, fields, client: req.ip });
@@ -100,6 +129,15 @@ export function dispatch(deps: AppDeps, table: Readonly<Record<string, Operation
       return answerError(req, reply, error, operation?.msgForm ?? false);
     }
   };
+}
+
+/** Routes GET and POST of `url` to the operations of `table`. */
+export function operationRoute<S extends Selector>(
+  app: FastifyInstance,
+  deps: AppDeps,
+  endpoint: { url: string; selector: S; table: OperationsFor<S> },
+): void {
+  app.route({ method: ["GET", "POST"], url: endpoint.url, handler: dispatch(deps, endpoint.table, endpoint.selector) });
 }
 
 /** Runs the operation; its answer leaves through the serializer of its reply shape when it has one. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addAddress } from "../domain/addresses.ts";
-import { receivePayment } from "../domain/payments.ts";
-import { balanceFen, credit, hold } from "../domain/wallet.ts";
+import { completePendingTrades, receivePayment } from "../domain/payments.ts";
+import { balanceFen, credit, hold, latePaymentCredits } from "../domain/wallet.ts";
 import type { Backend } from "../test-kit.ts";
 import { callStore, DIALECTS, newCustomer, storeBackend, type TestCustomer } from "./store-testkit.ts";
 
@@ -82,6 +82,19 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
 
   const mobilePaid = (tradeNo: string, amountFen: number, ref = `ref-${tradeNo}`) =>
     receivePayment(t.db, t.deps.trades, { tradeNo, amountFen, method: "wechat", gatewayRef: ref });
+
+  /** A confirmed payment on record whose trade has not been completed (a start stopped in between). */
+  const recordedNotCompleted = (tradeNo: string, amountFen: number) =>
+    t.db
+      .updateTable("trades")
+      .set({
+        paid_fen: amountFen,
+        paid_at: Math.floor(Date.now() / 1000),
+        paid_method: "wechat",
+        gateway_ref: `ref-${tradeNo}`,
+      })
+      .where("trade_no", "=", tradeNo)
+      .execute();
 
   describe("addorder", () => {
     it("places an unpaid order at the store's price, to the cent (19.90 × 3 = 59.70), with a unique ordersn", async () => {
@@ -282,10 +295,10 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
       const unpaid = await order(who, 1);
       const paid = await order(who, 1);
       await pay(who, paid.ordersn);
-      // Part paid by phone, the rest not covered by an empty wallet: still unpaid, but money is on it.
+      // A phone payment on record whose completion has not run yet: still unpaid, but money is on it.
       const poor = await shopper();
       const halfPaid = await order(poor, 2);
-      await mobilePaid(halfPaid.ordersn, 100);
+      await recordedNotCompleted(halfPaid.ordersn, 100);
 
       expect((await callStore(app, "userorderDelete", { orderid: unpaid.orderid }, { as: other })).body).toEqual({
         status: 0,
@@ -341,12 +354,50 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
       expect(await balanceFen(t.db, who.id)).toBe(0);
     });
 
-    it("a mobile payment short of the amount with too little in the wallet answers 0", async () => {
-      const who = await shopper(100);
-      const o = await order(who, 3);
-      await mobilePaid(o.ordersn, 3970);
-      expect((await pay(who, o.ordersn)).body).toEqual({ status: 0, result: "订单尚未支付完成" });
-      expect(await balanceFen(t.db, who.id)).toBe(100);
+    describe("a phone payment whose rest the wallet can no longer give", () => {
+      it("goes to the wallet once, listed for staff; the order stays unpaid and is paid later from the wallet alone", async () => {
+        const who = await shopper(100);
+        // 59.70: the phone pays 39.70, the 20.00 the wallet was to give are no longer there.
+        const o = await order(who, 3);
+        await mobilePaid(o.ordersn, 3970);
+        await mobilePaid(o.ordersn, 3970); // the same notice again
+        expect(await balanceFen(t.db, who.id)).toBe(100 + 3970);
+        expect((await orders(who))[0]!.status).toBe(0);
+        expect((await latePaymentCredits(t.db)).filter((c) => c.trade_no === o.ordersn)).toEqual([
+          expect.objectContaining({ kind: "goods", customer_id: who.id, amount_fen: 3970 }),
+        ]);
+        expect((await pay(who, o.ordersn)).body).toEqual({ status: 0, result: "订单尚未支付完成" });
+        expect(await balanceFen(t.db, who.id)).toBe(100 + 3970);
+
+        // The credited payment no longer counts toward the order: the wallet pays the whole 59.70.
+        await t.db
+          .transaction()
+          .execute((trx) => credit(trx, who.id, 1900, { kind: "test-gift", ref: `late-${o.ordersn}` }));
+        expect((await pay(who, o.ordersn)).body).toEqual({ status: 1, result: "支付成功" });
+        expect(await balanceFen(t.db, who.id)).toBe(0);
+        expect((await orders(who))[0]!.status).toBe(1);
+      });
+
+      it("leaves the order free to cancel, with nothing more credited", async () => {
+        const who = await shopper();
+        const o = await order(who, 2);
+        await mobilePaid(o.ordersn, 100);
+        expect((await callStore(app, "userorderDelete", { orderid: o.orderid }, { as: who })).body).toEqual({
+          status: 1,
+          result: "订单已取消",
+        });
+        expect(await balanceFen(t.db, who.id)).toBe(100);
+      });
+
+      it("left incomplete by an earlier start is credited once when pending trades are completed", async () => {
+        const who = await shopper();
+        const o = await order(who, 2);
+        await recordedNotCompleted(o.ordersn, 1990);
+        await completePendingTrades(t.db, t.deps.trades);
+        await completePendingTrades(t.db, t.deps.trades);
+        expect(await balanceFen(t.db, who.id)).toBe(1990);
+        expect((await orders(who))[0]!.status).toBe(0);
+      });
     });
 
     it("a whole mobile payment confirmed before the report leaves the wallet alone", async () => {

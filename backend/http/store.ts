@@ -3,12 +3,12 @@
  *
  * Each operation is a row of the table below, found by `p` and then by `op`
  * (in the address for `appsetting` and `util`, a form field for the others; ""
- * when there is none). The reply fields are the ones the app reads, named as
+ * when there is none) through the operation dispatch of operations.ts. The reply fields are the ones the app reads, named as
  * it reads them; money leaves as yuan numbers with at most two decimals,
  * times as Unix seconds. Operations on a customer's addresses and orders name
  * the customer by the session header or the field `openid`.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest, RouteHandlerMethod } from "fastify";
 import { z } from "zod";
 import { yuanNumber as yuan } from "../../app/kit/money.ts";
 import { FIELD_LIMITS } from "../../app/server/limits.ts";
@@ -38,10 +38,9 @@ import {
   STATUS_TEXT,
 } from "../domain/goods-orders.ts";
 import { findGoods, listBanners, listCategories, listGoodsPage, MAX_PAGE, MAX_PAGE_SIZE } from "../domain/shop.ts";
-import { answerWith, customerOp, type Method, type Operation, publicOp } from "./operations.ts";
-import { answerError, type Envelope, field, MESSAGES, ok, Refusal, readFields } from "./protocol.ts";
+import { customerOp, dispatch, type Method, type OperationsFor, publicOp } from "./operations.ts";
+import { field, ok, Refusal } from "./protocol.ts";
 import { REPLIES } from "./reply-schemas.ts";
-import { storeAssetRoutes } from "./store-assets.ts";
 
 const READ: readonly Method[] = ["POST", "GET"];
 const WRITE: readonly Method[] = ["POST"];
@@ -133,7 +132,7 @@ function orderReply(req: FastifyRequest, o: GoodsOrder) {
 }
 
 /** The store's operations by `p`, then by `op` ("" when the request carries none). */
-export function storeOperations(): Readonly<Record<string, Readonly<Record<string, Operation>>>> {
+export function storeOperations(): OperationsFor<["p", "op"]> {
   return {
     appsetting: {
       all: publicOp({
@@ -352,28 +351,10 @@ export function storeOperations(): Readonly<Record<string, Readonly<Record<strin
   };
 }
 
-let table: ReturnType<typeof storeOperations> | undefined;
-
-/** Answers one store request (dispatched here by main on `do=api`). */
-export async function handleStore(req: FastifyRequest, reply: FastifyReply, deps: AppDeps): Promise<Envelope> {
-  table ??= storeOperations();
-  try {
-    const fields = readFields(req);
-    // A NUL is no text any database stores; refuse it before it reaches one.
-    if (Object.values(fields).some((v) => v.includes("\u0000"))) throw new Refusal(MESSAGES.badForm);
-    const p = fields.p ?? "";
-    const op = fields.op?.trim() ?? "";
-    const group = Object.hasOwn(table, p) ? table[p] : undefined;
-    const operation = group && Object.hasOwn(group, op) ? group[op] : undefined;
-    if (!operation) throw new Refusal(MESSAGES.unknownOperation);
-    if (!operation.methods.includes(req.method as Method)) throw new Refusal(MESSAGES.wrongMethod);
-    return await answerWith(operation, { deps, req, reply, fields, client: req.ip });
-  } catch (error) {
-    return answerError(req, reply, error);
-  }
-}
-
-/** The store's own routes: its pictures. */
-export async function storeRoutes(app: FastifyInstance, _deps: AppDeps): Promise<void> {
-  await app.register(storeAssetRoutes);
+/**
+ * The store endpoint's handler (main routes /app/index.php with `do=api`
+ * here): the operations of `storeOperations`, built once per app.
+ */
+export function storeEndpoint(deps: AppDeps): RouteHandlerMethod {
+  return dispatch(deps, storeOperations(), ["p", "op"]);
 }

@@ -3,10 +3,13 @@
  * every operation by `act`, with the field names, methods and reply fields the
  * app relies on.
  */
+import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { parseExactYuan, yuanNumber as yuan } from "../../app/kit/money.ts";
+import { PATHS } from "../../app/server/catalogue.ts";
 import { FIELD_LIMITS as LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
+import type { AppDeps } from "../deps.ts";
 import {
   buyCard,
   CARD_MESSAGES,
@@ -25,7 +28,7 @@ import { availableFen, releaseHoldsFor } from "../domain/wallet.ts";
 import { agentExists, agentsOfArea, listAreas, servicesOf } from "../domain/wash-catalogue.ts";
 import { ORDER_MESSAGES, orderIsPaid, placeOrder } from "../domain/wash-orders.ts";
 import { accountOperations } from "./accounts.ts";
-import { customerOp, type Operation, publicOp } from "./operations.ts";
+import { customerOp, type Operation, operationRoute, publicOp } from "./operations.ts";
 import { field, ok, Refusal, refuse } from "./protocol.ts";
 import { REPLIES } from "./reply-schemas.ts";
 import { dateTime, dayText } from "./time.ts";
@@ -425,4 +428,9 @@ export function washOperations(): Record<string, Operation> {
       },
     }),
   };
+}
+
+/** The wash service endpoint of the main listener, dispatched on `act`. */
+export async function washEndpoint(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  operationRoute(app, deps, { url: PATHS.washService, selector: ["act"], table: washOperations() });
 }
