@@ -1,8 +1,8 @@
 /**
- * The migration to plain column names and a table of each wash order's
- * services, run on a database that holds data of the schema before it: every
- * value carries over, and the comma-separated service lists become rows in
- * the order they were chosen.
+ * The migrations to plain column names (core and store) and a table of each
+ * wash order's services, run on a database that holds data of the schema
+ * before them: every value carries over, and the comma-separated service lists
+ * become rows in the order they were chosen.
  */
 import { type Kysely, type MigrationProvider, Migrator, sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
@@ -11,14 +11,14 @@ import { orderServices } from "../domain/wash-orders.ts";
 import { DIALECTS, openBareTestDb, type TestDb } from "../test-kit.ts";
 import { allMigrations, migrate } from "./database.ts";
 
-const PLAIN_NAMES = "core/0014-plain-names";
+const PLAIN_NAMES = ["core/0014-plain-names", "store/store-0003-plain-names"];
 
 // biome-ignore lint/suspicious/noExplicitAny: the rows are written in the schema as it was before
 type OldDb = Kysely<any>;
 
 /** Brings the database to the schema as it was before the migration under test. */
 async function migrateToBefore(db: OldDb): Promise<void> {
-  const { [PLAIN_NAMES]: _left, ...before } = allMigrations();
+  const before = Object.fromEntries(Object.entries(allMigrations()).filter(([name]) => !PLAIN_NAMES.includes(name)));
   const provider: MigrationProvider = { getMigrations: async () => before };
   const { error } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) throw error;
@@ -126,10 +126,31 @@ async function oldData(db: OldDb) {
     created_at: 1,
     updated_at: 1,
   });
+  const address = await id("store_addresses", {
+    customer_id: customer,
+    realname: "王芳",
+    mobile: "13712345678",
+    province: "山东省",
+    city: "济南市",
+    area: "历下区",
+    address: "泉城路1号",
+    is_default: 1,
+    created_at: 1,
+  });
+  await id("store_orders", {
+    ordersn: "300000000000000000000001",
+    customer_id: customer,
+    address_id: address,
+    status: 0,
+    amount_fen: 1990,
+    wallet_fen: 0,
+    is_comment: 0,
+    created_at: 1,
+  });
   return { customer, area, agent, wash, wax, interior, both, loose, member };
 }
 
-describe.each(DIALECTS)("plain names migration on %s", (dialect) => {
+describe.each(DIALECTS)("plain names migrations on %s", (dialect) => {
   let t: TestDb;
   afterEach(() => t.drop());
 
@@ -192,6 +213,12 @@ describe.each(DIALECTS)("plain names migration on %s", (dialect) => {
       card_type: 2,
       extras: "dl",
     });
+    expect(await db.selectFrom("store_addresses").select(["name", "phone", "address"]).execute()).toEqual([
+      { name: "王芳", phone: "13712345678", address: "泉城路1号" },
+    ]);
+    expect(await db.selectFrom("store_orders").select(["order_no", "amount_fen"]).execute()).toEqual([
+      { order_no: "300000000000000000000001", amount_fen: 1990 },
+    ]);
 
     expect(
       await db

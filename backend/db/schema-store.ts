@@ -53,8 +53,9 @@ export interface StoreBannerTable {
 export interface StoreAddressTable {
   id: Generated<number>;
   customer_id: number;
-  realname: string;
-  mobile: string;
+  /** The receiver's name and phone. */
+  name: string;
+  phone: string;
   province: string;
   city: string;
   area: string;
@@ -68,7 +69,7 @@ export interface StoreAddressTable {
 export interface StoreOrderTable {
   id: Generated<number>;
   /** Order number, also the trade number of the order's mobile payment. */
-  ordersn: string;
+  order_no: string;
   customer_id: number;
   address_id: number;
   /** 0 placed, 1 paid, 2 set by the store, 3 received. */

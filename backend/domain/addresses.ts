@@ -14,7 +14,7 @@ import type { Db } from "../db/database.ts";
 import { lockForUpdate } from "../db/helpers.ts";
 import type { StoreAddress } from "../db/schema-store.ts";
 
-export type NewAddress = Pick<StoreAddress, "realname" | "mobile" | "province" | "city" | "area" | "address">;
+export type NewAddress = Pick<StoreAddress, "name" | "phone" | "province" | "city" | "area" | "address">;
 
 export interface Address extends NewAddress {
   id: number;
@@ -29,7 +29,7 @@ function live(db: Db, customerId: number) {
     .selectFrom("store_addresses")
     .where("customer_id", "=", customerId)
     .where("removed_at", "is", null)
-    .select(["id", "realname", "mobile", "province", "city", "area", "address", "is_default"]);
+    .select(["id", "name", "phone", "province", "city", "area", "address", "is_default"]);
 }
 
 /** The live addresses in list order: the default first, then the newest first. */

@@ -21,11 +21,11 @@ export interface CustomerFile {
   vehicles: Pick<Vehicle, "id" | "plate" | "description" | "place" | "is_default">[];
   addresses: Pick<
     StoreAddress,
-    "id" | "realname" | "mobile" | "province" | "city" | "area" | "address" | "is_default" | "removed_at"
+    "id" | "name" | "phone" | "province" | "city" | "area" | "address" | "is_default" | "removed_at"
   >[];
   /** The latest 100 of each kind, newest first. */
   washOrders: { orderno: string; created_at: number; plate: string; money_fen: number; state: WashOrderState }[];
-  goodsOrders: Pick<StoreOrder, "id" | "ordersn" | "created_at" | "status" | "amount_fen" | "cancelled_at">[];
+  goodsOrders: Pick<StoreOrder, "id" | "order_no" | "created_at" | "status" | "amount_fen" | "cancelled_at">[];
   /** The latest 500 entries, newest first, each with the balance right after it and a staff adjustment's reason. */
   ledger: (Pick<WalletEntry, "id" | "amount_fen" | "cause_kind" | "cause_ref" | "created_at"> & {
     balanceAfterFen: number;
@@ -51,7 +51,7 @@ export async function customerFile(db: Db, customerId: number): Promise<Customer
       .execute(),
     db
       .selectFrom("store_addresses")
-      .select(["id", "realname", "mobile", "province", "city", "area", "address", "is_default", "removed_at"])
+      .select(["id", "name", "phone", "province", "city", "area", "address", "is_default", "removed_at"])
       .where("customer_id", "=", customerId)
       .orderBy("id")
       .execute(),
@@ -64,7 +64,7 @@ export async function customerFile(db: Db, customerId: number): Promise<Customer
       .execute(),
     db
       .selectFrom("store_orders")
-      .select(["id", "ordersn", "created_at", "status", "amount_fen", "cancelled_at"])
+      .select(["id", "order_no", "created_at", "status", "amount_fen", "cancelled_at"])
       .where("customer_id", "=", customerId)
       .orderBy("id", "desc")
       .limit(100)

@@ -21,14 +21,14 @@ export const GOODS_ORDER_MESSAGES = {
   cancelled: "该订单已取消",
 } as const;
 
-type Locked = Pick<StoreOrder, "id" | "ordersn" | "customer_id" | "status" | "amount_fen" | "cancelled_at">;
+type Locked = Pick<StoreOrder, "id" | "order_no" | "customer_id" | "status" | "amount_fen" | "cancelled_at">;
 
 async function lockOrder(trx: Db, orderId: number): Promise<Locked> {
   const order = await lockForUpdate(
     trx,
     trx
       .selectFrom("store_orders")
-      .select(["id", "ordersn", "customer_id", "status", "amount_fen", "cancelled_at"])
+      .select(["id", "order_no", "customer_id", "status", "amount_fen", "cancelled_at"])
       .where("id", "=", orderId),
   ).executeTakeFirst();
   if (!order) throw new Refusal(GOODS_ORDER_MESSAGES.noOrder);
@@ -81,7 +81,7 @@ export async function cancelPaidGoodsOrder(
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) throw new Refusal(GOODS_ORDER_MESSAGES.cancelled);
     if (order.amount_fen > 0) {
-      await credit(trx, order.customer_id, order.amount_fen, { kind: "goods-cancel", ref: order.ordersn });
+      await credit(trx, order.customer_id, order.amount_fen, { kind: "goods-cancel", ref: order.order_no });
     }
     await onDone?.(trx, order);
     return order.amount_fen;
@@ -91,7 +91,7 @@ export async function cancelPaidGoodsOrder(
 export interface GoodsOrderForStaff extends StoreOrder {
   phone: string | null;
   /** The delivery address the order points at (kept even when the customer removed it). */
-  address: Pick<StoreAddress, "realname" | "mobile" | "province" | "city" | "area" | "address"> | undefined;
+  address: Pick<StoreAddress, "name" | "phone" | "province" | "city" | "area" | "address"> | undefined;
   lines: Pick<StoreOrderLine, "title" | "price_fen" | "quantity">[];
 }
 
@@ -108,7 +108,7 @@ export async function goodsOrderForStaff(db: Db, orderId: number): Promise<Goods
   const [address, lines] = await Promise.all([
     db
       .selectFrom("store_addresses")
-      .select(["realname", "mobile", "province", "city", "area", "address"])
+      .select(["name", "phone", "province", "city", "area", "address"])
       .where("id", "=", order.address_id)
       .executeTakeFirst(),
     db

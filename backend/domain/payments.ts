@@ -1,8 +1,8 @@
 /**
  * Trades: one table for everything the customer pays by phone — a wash order
- * (trade number = order number), a wallet recharge, a goods order (trade
- * number = `ordersn`), a wash card (trade number made by the phone, which
- * pays first and names the trade to the server afterwards).
+ * (trade number = order number), a wallet recharge, a goods order (likewise),
+ * a wash card (trade number made by the phone, which pays first and names the
+ * trade to the server afterwards).
  *
  * A payment counts only when a gateway confirms it: the sandbox gateway in
  * development, WeChat Pay's or Alipay's verified notification otherwise. The

@@ -64,42 +64,20 @@ export interface MainOrder extends OrderDetails {
   phoneFen: number;
 }
 
-/** Every column a new order gives (all but `cancelled_at`), so that one compiled insert serves every order. */
-const ORDER_COLUMNS = [
-  "orderno",
-  "customer_id",
-  "source",
-  "agent_id",
-  "member_card_id",
-  "plate",
-  "vehicle",
-  "place",
-  "service_time",
-  "service_content",
-  "order_type",
-  "memo",
-  "contact_phone",
-  "contact_name",
-  "money_fen",
-  "phone_fen",
-  "wallet_fen",
-  "paid_at",
-  "finished_at",
-  "created_at",
-] as const satisfies readonly (keyof NewWashOrder)[];
-
-type OrderRow = Required<Omit<NewWashOrder, "id" | "cancelled_at">>;
-
-const insertOrderQuery = prepared((db: Db) =>
-  db
-    .insertInto("wash_orders")
-    .values(Object.fromEntries(ORDER_COLUMNS.map((c) => [c, param(c)])) as OrderRow)
-    .returning("id"),
-);
+/** Inserts of an order returning its id, compiled once per dialect and set of columns. */
+const orderInserts = new Map<string, (db: Db, values: Record<string, unknown>) => Promise<{ id: number }[]>>();
 
 /** Inserts an order; returns its id. */
-async function insertOrder(db: Db, row: OrderRow): Promise<number> {
-  const [inserted] = await insertOrderQuery(db, row);
+async function insertOrder(db: Db, row: NewWashOrder): Promise<number> {
+  const columns = Object.keys(row);
+  const key = columns.join(",");
+  let insert = orderInserts.get(key);
+  if (!insert) {
+    const values = Object.fromEntries(columns.map((c) => [c, param(c)])) as NewWashOrder;
+    insert = prepared((db: Db) => db.insertInto("wash_orders").values(values).returning("id"));
+    orderInserts.set(key, insert);
+  }
+  const [inserted] = await insert(db, row);
   return inserted!.id;
 }
 
@@ -306,26 +284,23 @@ export async function placeMemberOrder(
       .where("washes_left", "=", card.washes_left)
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) throw new Refusal(ORDER_MESSAGES.noWashes);
-    await trx
-      .insertInto("wash_orders")
-      .values({
-        orderno: newTradeNo(),
-        customer_id: customerId,
-        source: "member",
-        agent_id: null,
-        member_card_id: card.id,
-        ...detailColumns(order),
-        order_type: String(card.card_type),
-        contact_phone: order.contactPhone,
-        contact_name: order.contactName,
-        money_fen: 0,
-        phone_fen: 0,
-        wallet_fen: 0,
-        paid_at: now,
-        finished_at: null,
-        created_at: now,
-      })
-      .execute();
+    await insertOrder(trx, {
+      orderno: newTradeNo(),
+      customer_id: customerId,
+      source: "member",
+      agent_id: null,
+      member_card_id: card.id,
+      ...detailColumns(order),
+      order_type: String(card.card_type),
+      contact_phone: order.contactPhone,
+      contact_name: order.contactName,
+      money_fen: 0,
+      phone_fen: 0,
+      wallet_fen: 0,
+      paid_at: now,
+      finished_at: null,
+      created_at: now,
+    });
     return card.washes_left - 1;
   });
 }

@@ -363,8 +363,8 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         b.db,
         c.id,
         {
-          realname: "李四",
-          mobile: "13900000000",
+          name: "李四",
+          phone: "13900000000",
           province: "山东省",
           city: "济南市",
           area: "历下区",
@@ -379,7 +379,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         { goodsId: goods.id, optionId: 0, quantity: 2, addressId: address.id },
         1,
       );
-      await payOrder(b.db, c.id, order.ordersn, 2);
+      await payOrder(b.db, c.id, order.orderNo, 2);
       return order;
     }
 
@@ -400,7 +400,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
       const replies = await twice("/api/goods-orders/cancel", { id: order.id });
       expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
       expect(await balanceFen(b.db, c.id)).toBe(before + order.amountFen);
-      expect(await auditOf("goods-order.cancel", order.ordersn)).toHaveLength(1);
+      expect(await auditOf("goods-order.cancel", order.orderNo)).toHaveLength(1);
     });
   });
 

@@ -66,15 +66,15 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
         .leftJoin("store_addresses", "store_addresses.id", "store_orders.address_id")
         .select((eb) => [
           "store_orders.id",
-          "store_orders.ordersn",
+          "store_orders.order_no",
           "store_orders.created_at",
           "store_orders.status",
           "store_orders.cancelled_at",
           "customers.phone",
           "store_orders.amount_fen",
           "store_orders.wallet_fen",
-          "store_addresses.realname",
-          "store_addresses.mobile",
+          "store_addresses.name as receiver_name",
+          "store_addresses.phone as receiver_phone",
           "store_addresses.province",
           "store_addresses.city",
           "store_addresses.area",
@@ -98,10 +98,10 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
         const like = containing(query.q);
         q = q.where((eb) =>
           eb.or([
-            eb("store_orders.ordersn", "like", like),
+            eb("store_orders.order_no", "like", like),
             eb("customers.phone", "like", like),
-            eb("store_addresses.realname", "like", like),
-            eb("store_addresses.mobile", "like", like),
+            eb("store_addresses.name", "like", like),
+            eb("store_addresses.phone", "like", like),
           ]),
         );
       }
@@ -114,7 +114,7 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
         const state = r.cancelled_at !== null ? "cancelled" : String(r.status);
         return {
           id: r.id as number,
-          ordersn: String(r.ordersn),
+          ordersn: String(r.order_no),
           created: beijingTime(r.created_at as number),
           state,
           stateName: GOODS_STATES[state] ?? state,
@@ -122,7 +122,7 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
           goods: `${String(r.first_title ?? "")} ×${Number(r.quantity ?? 0)}`,
           amount: fenToYuan(r.amount_fen as number),
           wallet: fenToYuan(r.wallet_fen as number),
-          receiver: `${String(r.realname ?? "")} ${String(r.mobile ?? "")}`.trim(),
+          receiver: `${String(r.receiver_name ?? "")} ${String(r.receiver_phone ?? "")}`.trim(),
           address: [r.province, r.city, r.area, r.address].filter(Boolean).join(" "),
         } satisfies GoodsOrderRow;
       });
@@ -154,7 +154,7 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
       await shipGoodsOrder(db, body.id, (trx, o) =>
         audit(trx, staff, {
           action: "goods-order.ship",
-          target: o.ordersn,
+          target: o.order_no,
           before: { status: 1 },
           after: { status: 2 },
         }),
@@ -172,7 +172,7 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
       const back = await cancelPaidGoodsOrder(db, body.id, nowSeconds(), (trx, o) =>
         audit(trx, staff, {
           action: "goods-order.cancel",
-          target: o.ordersn,
+          target: o.order_no,
           before: { status: o.status },
           after: { cancelled: true, walletBack: fenToYuan(o.amount_fen) },
         }),
@@ -188,7 +188,7 @@ function goodsOrderDetail(order: GoodsOrderForStaff) {
   const a = order.address;
   return {
     id: order.id,
-    ordersn: order.ordersn,
+    ordersn: order.order_no,
     state,
     stateName: GOODS_STATES[state] ?? state,
     phone: order.phone ?? "",
@@ -198,7 +198,7 @@ function goodsOrderDetail(order: GoodsOrderForStaff) {
     amountFen: order.amount_fen,
     walletFen: order.wallet_fen,
     remark: order.remark,
-    receiver: { name: a?.realname ?? "", mobile: a?.mobile ?? "" },
+    receiver: { name: a?.name ?? "", mobile: a?.phone ?? "" },
     address: a ? [a.province, a.city, a.area, a.address].filter(Boolean).join(" ") : "",
     lines: order.lines.map((l) => ({ title: l.title, priceFen: l.price_fen, quantity: l.quantity })),
   };

@@ -188,8 +188,8 @@ export async function memberDetail(deps: AppDeps, customerId: number) {
       isDefault: v.is_default === 1,
     })),
     addresses: file.addresses.map((a) => ({
-      name: a.realname,
-      mobile: a.mobile,
+      name: a.name,
+      mobile: a.phone,
       address: [a.province, a.city, a.area, a.address].join(" "),
       isDefault: a.is_default === 1,
       removed: a.removed_at !== null,
@@ -205,7 +205,7 @@ export async function memberDetail(deps: AppDeps, customerId: number) {
       const state = o.cancelled_at !== null ? "cancelled" : String(o.status);
       return {
         id: o.id,
-        ordersn: o.ordersn,
+        ordersn: o.order_no,
         created: beijingTime(o.created_at),
         amountFen: o.amount_fen,
         state: GOODS_STATES[state] ?? state,
