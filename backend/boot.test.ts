@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { boot } from "./boot.ts";
 import type { Db } from "./db/database.ts";
-import { type TradeHandlers, tradeHandlers } from "./domain/payments.ts";
+import { type TradeHandlers, TradeNumbers, tradeHandlers } from "./domain/payments.ts";
 import { createRecharge } from "./domain/recharge.ts";
 import { createLog } from "./log.ts";
 import { seedWash } from "./seed/wash.ts";
@@ -44,9 +44,10 @@ describe.each(DIALECTS)("start on %s", (dialect) => {
     const t = await database();
     try {
       const c = await newCustomer(t.db);
-      const tradeNo = await createRecharge(t.db, c.id, 20_000, 500_000);
+      const tradeNos = new TradeNumbers();
+      const tradeNo = await createRecharge(t.db, c.id, 20_000, 500_000, tradeNos);
       await paidNotCompleted(t.db, tradeNo, 20_000);
-      const unpaid = await createRecharge(t.db, c.id, 10_000, 500_000);
+      const unpaid = await createRecharge(t.db, c.id, 10_000, 500_000, tradeNos);
 
       for (let start = 0; start < 2; start++) {
         const backend = await boot(t.settings, t.log);

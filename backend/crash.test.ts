@@ -134,7 +134,10 @@ describe.each(DIALECTS)("crash on %s", (dialect) => {
       };
       for (let i = 0; i < 12; i++) burst.push(loop(order));
       for (let i = 0; i < 4; i++) burst.push(loop(recharge));
-      await new Promise((r) => setTimeout(r, 1500));
+      // The kill comes once a good number of orders is acknowledged, with more still in flight
+      // (waiting on a count rather than a time keeps the test meaningful on a busy machine).
+      const deadline = Date.now() + 30_000;
+      while (acknowledgedOrders.length <= 10 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
       server.kill("SIGKILL");
       stop = true;
       await Promise.all(burst);

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "./db/database.ts";
 import { cardTradePaid } from "./domain/cards.ts";
 import { goodsTradePaid } from "./domain/goods-orders.ts";
-import { type TradeHandlers, tradeHandlers } from "./domain/payments.ts";
+import { type TradeHandlers, TradeNumbers, tradeHandlers } from "./domain/payments.ts";
 import { rechargeTradePaid } from "./domain/recharge.ts";
 import { DevOutbox, HttpSmsGateway, type SmsSender } from "./domain/sms.ts";
 import { washTradePaid } from "./domain/wash-orders.ts";
@@ -19,6 +19,8 @@ export interface AppDeps {
   outbox: DevOutbox | undefined;
   /** What completes a paid trade, per kind: handed to every function that may complete one. */
   trades: TradeHandlers;
+  /** Where this process's trade and order numbers come from. */
+  tradeNos: TradeNumbers;
   /** WeChat's code exchange (the sandbox in development). */
   wechat: WechatOAuth;
 }
@@ -38,6 +40,7 @@ export function createDeps(db: Db, settings: Settings, log: FastifyBaseLogger): 
       goods: goodsTradePaid,
       card: cardTradePaid,
     }),
+    tradeNos: new TradeNumbers(),
     wechat: settings.SANDBOX_WECHAT
       ? new SandboxWechatOAuth(db)
       : new HttpWechatOAuth(settings.WECHAT_OAUTH_URL, settings.WECHAT_APP_ID, settings.WECHAT_APP_SECRET ?? ""),

@@ -243,7 +243,22 @@ export async function call(
           payload: values.toString(),
         })
       : await app.inject({ method, url: `${path}${path.includes("?") ? "&" : "?"}${values}`, headers });
-  return { statusCode: res.statusCode, body: res.json(), headers: res.headers };
+  const body = res.json();
+  fitsTheApp(name, operation, body);
+  return { statusCode: res.statusCode, body, headers: res.headers };
+}
+
+/**
+ * Every reply the protocol tests get is also read as the app reads it: one
+ * that claims success (`status` above 0) must fit the catalogue's reply
+ * shape, or the app would take it for a malformed reply. Throws
+ * `MalformedReply` naming the place.
+ */
+function fitsTheApp(name: OperationName, operation: OperationSpec, body: unknown): void {
+  if (typeof body !== "object" || body === null) return;
+  const envelope = body as { status?: unknown; result?: unknown };
+  if (operation.replyIsBody) operation.reply(body, name);
+  else if (Number(envelope.status) > 0) operation.reply(envelope.result, `${name}.result`);
 }
 
 /** A wash service as GetService lists it. */

@@ -270,14 +270,9 @@ describe("submitting", () => {
       ],
       ["请选择服务内容！", () => pick(["11"])],
       ["请选择支付方式！", () => tap('[data-pt="1"]')],
-      [
-        "请勾选同意《洗车协议》！",
-        () => {
-          $<HTMLInputElement>("confirmXY").checked = true;
-        },
-      ],
+      ["请勾选同意《洗车协议》！", () => tap("#confirmXY")],
     ];
-    $<HTMLInputElement>("confirmXY").checked = false;
+    tap("#confirmXY");
     for (const [message, fix] of steps) {
       tap('[data-action="submit"]');
       await Promise.resolve();
@@ -396,12 +391,33 @@ describe("settling the order", () => {
       openid: "u-1",
       orderno: "202612240800000001",
     });
+    // The member centre is told as soon as the order is marked paid: before the records window
+    // opens, without waiting for the wallet write or a fresh balance.
+    const windowsWhenTold: number[] = [];
+    fake.bridge.events.listen("updateWallet", () => windowsWhenTold.push(fake.windows.opened.length));
     await pending("Updateorderispay").respond({ status: 1 });
     expect(pending("Updatewallet").fields.credit2).toBe("0.00");
+    expect(windowsWhenTold).toEqual([0]);
     expect(fake.windows.opened.map((w) => w.name)).toEqual(["xfjl_head"]);
     await pending("Updatewallet").respond({ status: 1 });
     await pending("Getwallet").respond({ status: 1, result: "0" });
+    expect(text("credit")).toBe("0");
     expect(fake.events.sent.map((e) => e.name)).toEqual(["updateWallet"]);
+  });
+
+  it("a reload while the payment is being marked paid: the wallet is written and the member centre told all the same", async () => {
+    await order({ balance: "10", useWallet: true, pt: 1 });
+    await fake.dialogs.last("alert")!.answer(1);
+    const marking = pending("Updateorderispay");
+    fake.events.emit("uploadXC");
+    await marking.respond({ status: 1 });
+    expect(pending("Updatewallet").fields.credit2).toBe("0.00");
+    expect(fake.events.sent.map((e) => e.name)).toEqual(["updateWallet"]);
+    // The fresh screen is not the one that placed the order: nothing opens over it, and it keeps
+    // the balance of its own start-up.
+    expect(fake.windows.opened).toHaveLength(0);
+    await pending("Updatewallet").respond({ status: 1 });
+    expect(sent("Getwallet")).toHaveLength(2);
   });
 
   it("no wallet, by Alipay: the two-decimal amount unchanged, no balance written", async () => {
@@ -482,7 +498,7 @@ describe("events", () => {
   it("uploadXC lays the screen anew and runs start-up again; earlier answers are dropped", async () => {
     await ready();
     pick(["11"]);
-    $<HTMLInputElement>("confirmXY").checked = false;
+    tap("#confirmXY");
     const earlier = fake.http.requests.length;
     fake.events.emit("uploadXC");
     expect(fake.http.pending().map((r) => r.fields.act)).toEqual(["Getwallet", "GetZone", "Getcarinfo"]);

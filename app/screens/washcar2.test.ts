@@ -23,6 +23,7 @@ const sent = (act: string) => fake.http.requests.filter((q) => q.fields.act === 
 const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 const type = (id: string, value: string) => {
   $<HTMLInputElement>(id).value = value;
+  $(id).dispatchEvent(new Event("input", { bubbles: true }));
 };
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));

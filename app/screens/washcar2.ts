@@ -5,31 +5,27 @@
  * customer without washes left sees the order button grey and the way to the
  * recharge window.
  *
- * The screen reloads itself in place on every `uploadXC`: the markup is laid
- * anew, every value returns to its start and answers still on their way for
- * the earlier screen are dropped.
+ * The screen's state is one object and the view is drawn from it; the fields
+ * report what is typed into them. The screen reloads itself in place on every
+ * `uploadXC`: the view is laid anew, every value returns to its start and
+ * answers still on their way for the earlier screen are dropped.
  */
 import "../shell/base.css";
 import "./washcar.css";
 import "./washcar2.css";
 import { html, render } from "lit-html";
-import { limitFields } from "../kit/field-limits.ts";
+import { live } from "lit-html/directives/live.js";
+import { loadGuard } from "../kit/load-guard.ts";
 import { runOnce } from "../kit/submit.ts";
 import { type Bridge, ready } from "../platform/index.ts";
-import { call, resultOf } from "../server/request.ts";
+import { FIELD_LIMITS } from "../server/limits.ts";
+import { call, type Reply, resultOf } from "../server/request.ts";
 import { listenEvent } from "../shell/events.ts";
 import { lowerHeader } from "../shell/header.ts";
-import { openFrame, openWinto } from "../shell/nav.ts";
+import { openWinto } from "../shell/nav.ts";
 import { getMobile } from "../shell/session.ts";
-import {
-  freshChoices,
-  listenChoices,
-  type OrderChoices,
-  openVehiclePanel,
-  serviceContent,
-  showChoices,
-  takeDefaultVehicle,
-} from "./wash/order-choices.ts";
+import { agreementLine, choiceRows, interiorRow, listenChoices, openVehiclePanel } from "./wash/choice-rows.ts";
+import { agreementCheck, choiceChecks, firstFailure, freshChoices, takeDefaultVehicle } from "./wash/order-choices.ts";
 
 interface ExtraService {
   idflag?: unknown;
@@ -44,49 +40,89 @@ const freshState = () => ({
   cardtype: "" as number | string,
   /** Ordering is possible (the card has washes left). */
   active: false,
+  /** The contact phone and name as typed. */
+  phone: "",
+  name: "",
+  agreed: false,
+  /** The member's extra services; the row shows until `Getmeminfo` says there are none. */
+  extras: [] as ExtraService[],
+  extrasShown: true,
 });
 
-let state = freshState();
-/** Counts the screen's loads; an answer for an earlier load is dropped. */
-let generation = 0;
+type State = ReturnType<typeof freshState>;
+
+let state: State = freshState();
+const load = loadGuard();
 let b: Bridge;
+let host: HTMLElement;
 
-const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const typedIn = (event: Event) => (event.target as HTMLInputElement).value;
 
-/** Wraps a continuation so that it runs only for the load that started it. */
-function current<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-  const mine = generation;
-  return (...args: A) => {
-    if (mine === generation) fn(...args);
-  };
+function view(s: State) {
+  return html`<main class="wash">
+    <div class="wash-rows">
+      ${choiceRows(s.choices, vehicleRow)}
+      <div class="wash-row">
+        <label class="wash-label wash2-field-label" for="cphone">手机号码</label>
+        <input class="wash2-field" type="tel" inputmode="numeric" id="cphone" maxlength="12" autocomplete="tel"
+          placeholder="请输入联系电话" .value=${live(s.phone)} @input=${(e: Event) => {
+            s.phone = typedIn(e);
+          }}>
+      </div>
+      <div class="wash-row">
+        <label class="wash-label wash2-field-label" for="cname">联系人</label>
+        <input class="wash2-field" type="text" id="cname" maxlength=${FIELD_LIMITS.linkname} autocomplete="name"
+          placeholder="请输入联系人" .value=${live(s.name)} @input=${(e: Event) => {
+            s.name = typedIn(e);
+          }}>
+      </div>
+      ${interiorRow(s.choices, draw)}
+      <fieldset class="wash-row wash2-extras" id="svrlist" ?hidden=${!s.extrasShown}>
+        <legend class="visually-hidden">额外服务</legend>
+        <span class="wash-label" aria-hidden="true">额外服务</span>
+        <div class="wash2-extra-list" id="svrlists">${s.extras.map(
+          (e) =>
+            html`<label><input type="checkbox" id=${`svr-${String(e.idflag ?? "")}`} value=${String(e.svrstr ?? "")}>${e.name}</label>`,
+        )}</div>
+      </fieldset>
+    </div>
+
+    ${agreementLine(s.agreed, (agreed) => {
+      s.agreed = agreed;
+      draw();
+    })}
+
+    <button type="button" class="wash-submit" id="btnOrder" data-action="submit" aria-disabled=${String(!s.active)} tapmode
+      @click=${(e: Event) => void runOnce(e.currentTarget as HTMLElement, submitOrder)}>下单洗车</button>
+    <p class="wash2-member" id="isMember" ?hidden=${s.active}>您暂时还不是我们的会员！ 请充值会员。<button type="button"
+      class="wash-link" data-action="recharge" @click=${() => openWinto("cz_head", "czbk/cz_head")}>我要充值。</button></p>
+  </main>`;
 }
 
-function showMembership(): void {
-  el("btnOrder").setAttribute("aria-disabled", String(!state.active));
-  el("isMember").hidden = state.active;
+function draw(): void {
+  render(view(state), host);
 }
 
 /** Lays the screen anew and runs the start-up requests. */
 function startScreen(): void {
-  generation += 1;
+  load.renew();
   state = freshState();
-  el("screen").replaceChildren(el<HTMLTemplateElement>("washcar2-screen").content.cloneNode(true));
-  limitFields({ "#cname": "linkname" }, el("screen"));
-  showChoices(state.choices);
-  showMembership();
-  b.device.activateTapHighlight(el("screen"));
+  host = document.createElement("div");
+  document.getElementById("screen")!.replaceChildren(host);
+  draw();
+  b.device.activateTapHighlight(document.getElementById("screen")!);
   const openid = getMobile();
-  void call("memberInit", { openid }).then(current(takeCard));
+  void call("memberInit", { openid }).then(load.current(takeCard));
   void call("memberGetcarinfo", { openid, isdefault: 1 }).then(
-    current((reply) => {
-      if (takeDefaultVehicle(state.choices, reply)) showChoices(state.choices);
+    load.current((reply) => {
+      if (takeDefaultVehicle(state.choices, reply)) draw();
     }),
   );
-  void call("memberGetmeminfo", { openid }).then(current(showExtras));
+  void call("memberGetmeminfo", { openid }).then(load.current(takeExtras));
 }
 
 /** `Init`: a card with washes left makes ordering possible. */
-function takeCard(reply: Awaited<ReturnType<typeof call>>): void {
+function takeCard(reply: Reply): void {
   if (!reply.ok) return;
   const card = (resultOf(reply) ?? {}) as { xctimes?: unknown; washnumid?: unknown; cardtype?: unknown };
   const washes = card.xctimes;
@@ -95,55 +131,42 @@ function takeCard(reply: Awaited<ReturnType<typeof call>>): void {
     state.washnumid = (card.washnumid as number | string | undefined) ?? 0;
     state.cardtype = (card.cardtype as number | string | undefined) ?? "";
   }
-  showMembership();
+  draw();
 }
 
-function showExtras(reply: Awaited<ReturnType<typeof call>>): void {
+function takeExtras(reply: Reply): void {
   if (!reply.ok) return;
   const result = resultOf(reply) as { svrlists?: unknown } | undefined;
-  const extras = Array.isArray(result?.svrlists) ? (result.svrlists as ExtraService[]) : [];
-  el("svrlist").hidden = extras.length === 0;
-  render(
-    html`${extras.map(
-      (e) =>
-        html`<label><input type="checkbox" id=${`svr-${String(e.idflag ?? "")}`} value=${String(e.svrstr ?? "")}>${e.name}</label>`,
-    )}`,
-    el("svrlists"),
-  );
+  state.extras = Array.isArray(result?.svrlists) ? (result.svrlists as ExtraService[]) : [];
+  state.extrasShown = state.extras.length > 0;
+  draw();
 }
 
 function vehicleRow(): void {
-  void call("memberGetcarinfo", { openid: getMobile(), isdefault: 0 }).then(current(openVehiclePanel));
+  void call("memberGetcarinfo", { openid: getMobile(), isdefault: 0 }).then(load.current(openVehiclePanel));
 }
 
 // ---- the order -----------------------------------------------------------------------
 
-const phone = () => el<HTMLInputElement>("cphone").value;
-const name = () => el<HTMLInputElement>("cname").value;
-
 /** The submit checks, in order; the first that fails is shown. */
-export function firstFailedCheck(choices: OrderChoices): string | null {
-  const checks: [() => boolean, string][] = [
-    [() => choices.carnum === "", "请选择车辆信息！"],
-    [() => choices.caraddr === "", "请选择停放位置！"],
-    [() => choices.cdate === "", "请选择服务时间！"],
-    [() => phone().length < 11, "请正确输入联系电话！"],
-    [() => name() === "", "请输入联系人！"],
-    [() => !el<HTMLInputElement>("confirmXY").checked, "请勾选同意《洗车协议》！"],
-  ];
-  for (const [failed, message] of checks) if (failed()) return message;
-  return null;
+export function firstFailedCheck(s: State): string | null {
+  return firstFailure([
+    ...choiceChecks(s.choices),
+    [s.phone.length < 11, "请正确输入联系电话！"],
+    [s.name === "", "请输入联系人！"],
+    agreementCheck(s.agreed),
+  ]);
 }
 
 /** "下单洗车" (inert while its order is on its way). */
 export async function submitOrder(): Promise<void> {
   if (!state.active) return;
-  const failed = firstFailedCheck(state.choices);
+  const failed = firstFailedCheck(state);
   if (failed !== null) {
     await b.dialogs.alert({ msg: failed });
     return;
   }
-  const mine = generation;
+  const stillOn = load.mark();
   const { choices } = state;
   const reply = await call("memberPlaceorder", {
     openid: getMobile(),
@@ -158,45 +181,15 @@ export async function submitOrder(): Promise<void> {
     washnumId: state.washnumid,
     memo: "",
     iscash: 0,
-    linktel: phone(),
-    linkname: name(),
+    linktel: state.phone,
+    linkname: state.name,
   });
-  if (mine !== generation || !reply.ok) return;
+  if (!stillOn() || !reply.ok) return;
   await b.dialogs.alert({ msg: String(resultOf(reply) ?? "") });
-  if (Number(reply.body.status) > 0 && mine === generation) openWinto("xfjl_head", "czbk/xfjl_head");
+  if (Number(reply.body.status) > 0 && stillOn()) openWinto("xfjl_head", "czbk/xfjl_head");
 }
 
-// ---- controls and events -----------------------------------------------------------------
-
-function wireControls(root: HTMLElement): void {
-  root.addEventListener("click", (event) => {
-    const action = (event.target as HTMLElement).closest<HTMLElement>("[data-action]")?.dataset.action;
-    switch (action) {
-      case "car":
-        vehicleRow();
-        break;
-      case "place":
-        b.windows.open({ name: "Bmap", page: "selectmap" });
-        break;
-      case "time":
-        openFrame("fwsj", "fw/fwsj");
-        break;
-      case "agreement":
-        openWinto("fwxy_head", "fwxy/fwxy_head");
-        break;
-      case "recharge":
-        openWinto("cz_head", "czbk/cz_head");
-        break;
-      case "submit":
-        void runOnce(el("btnOrder"), submitOrder);
-        break;
-    }
-  });
-  root.addEventListener("change", (event) => {
-    const target = event.target as HTMLInputElement;
-    if (target.id === "isclearIn") state.choices.scontent = serviceContent(target.checked);
-  });
-}
+// ---- header and events -----------------------------------------------------------------
 
 /** The header shows when the screen is a window of its own: lowered under the status bar, its back control closes it. */
 function showHeader(): void {
@@ -213,9 +206,8 @@ function showHeader(): void {
 ready((bridge) => {
   b = bridge;
   showHeader();
-  wireControls(el("screen"));
-  listenChoices(["reloadCarInfo"], () => state.choices);
+  listenChoices(["reloadCarInfo"], () => state.choices, draw);
   listenEvent("uploadXC", () => startScreen());
   startScreen();
-  listenChoices(["getDateTime", "getCarInfo", "showLocation"], () => state.choices);
+  listenChoices(["getDateTime", "getCarInfo", "showLocation"], () => state.choices, draw);
 });

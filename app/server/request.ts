@@ -5,23 +5,54 @@
  * address and its form fields (`act` first for the wash service, then the
  * catalogue's fields in order, fixed values filled in, optional fields left
  * out when not given), sends it with the 30 s limit and resolves exactly once:
- * with the reply body when it is a JSON object, otherwise with an error whose
- * `msg` is meant for the customer. Nothing is queued, retried, cached or
+ * with the decoded reply when it is a JSON object, otherwise with an error
+ * whose `msg` is meant for the customer. Nothing is queued, retried, cached or
  * cancelled. Each request carries the header `X-Zuvola-Session` with the key
  * `user` when it is set.
  *
+ * Decoding: `result` goes through the catalogue row's reply shape. A reply
+ * whose `status` is above 0 claims success, so its `result` must fit: when it
+ * does not, the screen gets the same error as for a body that is not JSON,
+ * never a half-read record. A refusal's `result` is as a rule a message: it
+ * is `result` only when it fits the shape, and is always readable as text in
+ * `message`.
+ *
  * The success test differs per call site: `succeeded(reply, "one")` for
- * `status` 1, `"positive"` for any value above 0, `"any"` for any reply.
+ * `status` 1, `"positive"` for any value above 0, `"any"` for any reply; the
+ * first two also tell the type checker that `result` is there.
  */
 import { memberServiceBaseUrl, serviceBaseUrl } from "../config/index.ts";
 import { bridge, type HttpMethod, type HttpResult } from "../platform/index.ts";
 import { getUser } from "../shell/session.ts";
-import { type FieldsOf, OPERATIONS, type OperationName, type OperationSpec, PATHS, storePath } from "./catalogue.ts";
+import {
+  type FieldsOf,
+  OPERATIONS,
+  type OperationName,
+  type OperationSpec,
+  PATHS,
+  type ResultOf,
+  storePath,
+} from "./catalogue.ts";
+import { MalformedReply, type Shape } from "./reply-shape.ts";
 
-/** The reply envelope: `status` and, as a rule, `result`. */
-export type Envelope = { status: unknown; result?: unknown; [k: string]: unknown };
+/** The reply envelope as it came: `status` and, as a rule, `result`. */
+export type Envelope = { status?: unknown; result?: unknown; [k: string]: unknown };
 
-export type Reply = { ok: true; body: Envelope } | { ok: false; error: { msg: string } };
+/** A reply that arrived. */
+export interface Answer<R = unknown> {
+  ok: true;
+  /** `status` as a number; undefined when it is missing or not numeric. */
+  status: number | undefined;
+  /** The decoded `result`; always there when `status` is above 0. */
+  result: R | undefined;
+  /** `result` as text when the server sent a text or a number (a refusal's message), else "". */
+  message: string;
+  body: Envelope;
+}
+
+export type NoAnswer = { ok: false; error: { msg: string /** where a malformed reply went wrong */; at?: string } };
+
+export type Reply<R = unknown> = Answer<R> | NoAnswer;
 
 export type SuccessTest = "one" | "positive" | "any";
 
@@ -82,7 +113,7 @@ export function call<N extends OperationName>(
   op: N,
   fields: FieldsOf<N>,
   options: { method?: MethodOf<N> } = {},
-): Promise<Reply> {
+): Promise<Reply<ResultOf<N>>> {
   const operation: OperationSpec = OPERATIONS[op];
   const method: HttpMethod = options.method ?? operation.methods[0] ?? "POST";
   if (!operation.methods.includes(method)) throw new Error(`${op} is not sent with ${method}`);
@@ -100,9 +131,9 @@ export function call<N extends OperationName>(
   } catch {
     sent = Promise.resolve({ ok: false, kind: "network" });
   }
-  return new Promise<Reply>((resolve) => {
+  return new Promise<Reply<ResultOf<N>>>((resolve) => {
     let settled = false;
-    const settle = (reply: Reply) => {
+    const settle = (reply: Reply<ResultOf<N>>) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
@@ -111,68 +142,78 @@ export function call<N extends OperationName>(
     // Our own limit too: a late answer never becomes a success.
     const timer = setTimeout(() => settle(noReply(NO_REPLY_MESSAGES.timeout)), REQUEST_TIMEOUT_MS);
     sent.then(
-      (result) => settle(toReply(result)),
+      (result) => settle(toReply(result, operation.reply as Shape<ResultOf<N>>, operation.replyIsBody)),
       () => settle(noReply(NO_REPLY_MESSAGES.network)),
     );
   });
 }
 
-function noReply(msg: string): Reply {
+function noReply(msg: string): NoAnswer {
   return { ok: false, error: { msg } };
 }
 
-/** Turns what the bridge got into what the screen gets. */
-export function toReply(result: HttpResult): Reply {
+/** Turns what the bridge got into what the screen gets, decoding `result` (or the whole body) with `shape`. */
+export function toReply<R>(result: HttpResult, shape: Shape<R>, shapeIsBody = false): Reply<R> {
   if (!result.ok) return noReply(result.kind === "timeout" ? NO_REPLY_MESSAGES.timeout : NO_REPLY_MESSAGES.network);
-  let body: unknown;
+  let parsed: unknown;
   try {
-    body = JSON.parse(result.body);
+    parsed = JSON.parse(result.body);
   } catch {
     return noReply(
       result.status >= 200 && result.status < 300 ? NO_REPLY_MESSAGES.notJson : NO_REPLY_MESSAGES.serverError,
     );
   }
-  if (typeof body !== "object" || body === null || Array.isArray(body)) return noReply(NO_REPLY_MESSAGES.notJson);
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return noReply(NO_REPLY_MESSAGES.notJson);
+  const body = parsed as Envelope;
   // A failed HTTP status still carries a reply when the server put an envelope in it.
   if ((result.status < 200 || result.status >= 300) && !("status" in body))
     return noReply(NO_REPLY_MESSAGES.serverError);
-  return { ok: true, body: body as Envelope };
+  const status = numericStatus(body.status);
+  const raw = body.result;
+  let decoded: R | undefined;
+  try {
+    decoded = shapeIsBody ? shape(body, "reply") : shape(raw, "result");
+  } catch (error) {
+    if (!(error instanceof MalformedReply)) throw error;
+    if (status !== undefined && status > 0)
+      return { ok: false, error: { msg: NO_REPLY_MESSAGES.notJson, at: error.message } };
+    decoded = undefined;
+  }
+  const message = typeof raw === "string" || (typeof raw === "number" && Number.isFinite(raw)) ? String(raw) : "";
+  return { ok: true, status, result: decoded, message, body };
 }
 
-/** The reply's `status` as a number; undefined without a reply or a numeric status. */
-export function statusOf(reply: Reply): number | undefined {
-  if (!reply.ok) return undefined;
-  const { status } = reply.body;
+function numericStatus(status: unknown): number | undefined {
   if (typeof status !== "number" && typeof status !== "string") return undefined;
   if (typeof status === "string" && status.trim() === "") return undefined;
   const n = Number(status);
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** The reply's `status` as a number; undefined without a reply or a numeric status. */
+export function statusOf(reply: Reply<unknown>): number | undefined {
+  return reply.ok ? reply.status : undefined;
+}
+
 /** The call site's success test: `status` 1 ("one"), above 0 ("positive"), or any reply ("any"). */
-export function succeeded(reply: Reply, test: SuccessTest): reply is { ok: true; body: Envelope } {
+export function succeeded<R>(reply: Reply<R>, test: "one" | "positive"): reply is Answer<R> & { result: R };
+export function succeeded<R>(reply: Reply<R>, test: SuccessTest): reply is Answer<R>;
+export function succeeded<R>(reply: Reply<R>, test: SuccessTest): reply is Answer<R> {
   if (!reply.ok) return false;
   if (test === "any") return true;
-  const status = statusOf(reply);
+  const { status } = reply;
   if (status === undefined) return false;
   return test === "one" ? status === 1 : status > 0;
 }
 
-/** The reply's `result`, undefined without a reply. */
-export function resultOf(reply: Reply): unknown {
-  return reply.ok ? reply.body.result : undefined;
-}
-
-function isReply(value: unknown): value is Reply {
-  if (typeof value !== "object" || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (v.ok === true && "body" in v) || (v.ok === false && "error" in v);
+/** The reply's decoded `result`, undefined without a reply. */
+export function resultOf<R>(reply: Reply<R>): R | undefined {
+  return reply.ok ? reply.result : undefined;
 }
 
 /**
- * The array of a list reply: from `result` itself or from its named field
- * (`category`, `list`, `goods`, `svrlists`). Takes the reply or `result`
- * itself; anything that is not an array gives an empty list.
+ * The array of a list reply: the decoded `result` itself or its named field.
+ * @deprecated Read `reply.result` (typed by the catalogue) instead.
  */
 export function listOf<T = Record<string, unknown>>(source: unknown, field?: string): T[] {
   const result = isReply(source) ? resultOf(source) : source;
@@ -183,4 +224,10 @@ export function listOf<T = Record<string, unknown>>(source: unknown, field?: str
         ? (result as Record<string, unknown>)[field]
         : undefined;
   return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function isReply(value: unknown): value is Reply {
+  if (typeof value !== "object" || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (v.ok === true && "body" in v) || (v.ok === false && "error" in v);
 }

@@ -23,7 +23,7 @@ import type { Db } from "../db/database.ts";
 import { isUniqueViolation, lockForUpdate } from "../db/helpers.ts";
 import type { StoreOrder } from "../db/schema-store.ts";
 import { findAddress } from "./addresses.ts";
-import { createTrade, newTradeNo, type Trade } from "./payments.ts";
+import { createTrade, type Trade, type TradeNumbers } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { findGoods } from "./shop.ts";
 import { balanceFen, credit, debit, LATE_PAYMENT_KIND, releaseHolds } from "./wallet.ts";
@@ -85,6 +85,7 @@ export async function placeOrder(
   customerId: number,
   req: OrderRequest,
   now: number,
+  tradeNos: TradeNumbers,
 ): Promise<{ id: number; orderNo: string; amountFen: number }> {
   if (!Number.isInteger(req.quantity) || req.quantity < MIN_QUANTITY || req.quantity > MAX_QUANTITY) {
     throw new Refusal(QUANTITY_REFUSED);
@@ -100,7 +101,7 @@ export async function placeOrder(
   if (amountFen > MAX_AMOUNT_FEN) throw new Refusal("订单金额过大");
 
   for (let attempt = 0; ; attempt++) {
-    const orderNo = newTradeNo(new Date(now * 1000));
+    const orderNo = tradeNos.next(new Date(now * 1000));
     try {
       return await db.transaction().execute(async (trx) => {
         const { id } = await trx

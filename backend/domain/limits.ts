@@ -39,16 +39,15 @@ export function counterName(...parts: string[]): string {
   return parts.join(":").slice(0, MAX_NAME);
 }
 
-/** Expired counters are swept now and then by the takers. */
+/** Expired counters are swept now and then by the takers: by one take in SWEEP_EVERY, drawn at random. */
 const SWEEP_EVERY = 500;
-let takes = 0;
 
 /**
  * Takes one use of counter `name` under `rule`; when none is left, says how
  * many seconds until the next one.
  */
 export async function take(db: Db, name: string, rule: LimitRule, now = nowSeconds()): Promise<Taken> {
-  if (++takes % SWEEP_EVERY === 0) await db.deleteFrom("limit_counters").where("reset_at", "<=", now).execute();
+  if (Math.random() * SWEEP_EVERY < 1) await db.deleteFrom("limit_counters").where("reset_at", "<=", now).execute();
   const end = rule.windowEnd(now);
   await db
     .insertInto("limit_counters")

@@ -74,17 +74,22 @@ export async function checkStoredTradeKinds(db: Db, handlers: TradeHandlers): Pr
   if (unknown.length > 0) throw new Error(`trades of kinds without a handler: ${unknown.join(", ")}`);
 }
 
-let sequence = 0;
-
 /**
- * A new trade number: the time (yyyyMMddHHmmss, Beijing time), a per-process
- * sequence and random digits; 24 digits, fit for WeChat Pay and Alipay.
+ * Where new trade numbers come from: the time (yyyyMMddHHmmss, Beijing time),
+ * a sequence of this source's own and random digits; 24 digits, fit for
+ * WeChat Pay and Alipay. Within one source no two numbers of one second
+ * are alike (up to 10,000 a second). One per process, in the dependencies
+ * (`deps.tradeNos`), handed to whatever makes a trade or an order number.
  */
-export function newTradeNo(now = new Date()): string {
-  const beijing = new Date(now.getTime() + 8 * 3600_000).toISOString();
-  const stamp = beijing.slice(0, 19).replace(/\D/g, "");
-  sequence = (sequence + 1) % 10_000;
-  return `${stamp}${String(sequence).padStart(4, "0")}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
+export class TradeNumbers {
+  #sequence = 0;
+
+  next(now = new Date()): string {
+    const beijing = new Date(now.getTime() + 8 * 3600_000).toISOString();
+    const stamp = beijing.slice(0, 19).replace(/\D/g, "");
+    this.#sequence = (this.#sequence + 1) % 10_000;
+    return `${stamp}${String(this.#sequence).padStart(4, "0")}${String(randomInt(0, 1_000_000)).padStart(6, "0")}`;
+  }
 }
 
 const insertTrade = preparedInsert("trades");

@@ -7,7 +7,13 @@
 import { yuanPlain } from "../../app/kit/money.ts";
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
-import { completeTrade, createTrade, newTradeNo, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
+import {
+  completeTrade,
+  createTrade,
+  type TradeHandlers,
+  type TradeNumbers,
+  type TradePaidHandler,
+} from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { credit } from "./wallet.ts";
 
@@ -23,11 +29,17 @@ export async function bonusFor(db: Db, fen: number): Promise<number> {
   return rule?.bonus_fen ?? 0;
 }
 
-export async function createRecharge(db: Db, customerId: number, amountFen: number, maxFen: number): Promise<string> {
+export async function createRecharge(
+  db: Db,
+  customerId: number,
+  amountFen: number,
+  maxFen: number,
+  tradeNos: TradeNumbers,
+): Promise<string> {
   if (amountFen <= 0) throw new Refusal("请输入充值金额");
   if (amountFen > maxFen) throw new Refusal(`单次充值金额不能超过${yuanPlain(maxFen)}元`);
   const bonusFen = await bonusFor(db, amountFen);
-  const tradeNo = newTradeNo();
+  const tradeNo = tradeNos.next();
   await db.transaction().execute(async (trx) => {
     await createTrade(trx, { tradeNo, kind: "recharge", customerId, amountFen });
     await trx

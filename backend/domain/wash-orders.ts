@@ -24,7 +24,13 @@ import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { param, prepared } from "../db/prepared.ts";
 import type { NewWashOrder, WashOrder } from "../db/schema-core.ts";
-import { completeTrade, createTrade, newTradeNo, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
+import {
+  completeTrade,
+  createTrade,
+  type TradeHandlers,
+  type TradeNumbers,
+  type TradePaidHandler,
+} from "./payments.ts";
 import { recordRefundDue } from "./refunds.ts";
 import { Refusal } from "./refusal.ts";
 import { settleWalletPart, takeForNewOrder } from "./wallet.ts";
@@ -157,7 +163,7 @@ export async function placeOrder(
   db: Db,
   customerId: number,
   order: MainOrder,
-  options: { holdSeconds: number },
+  options: { holdSeconds: number; tradeNos: TradeNumbers },
 ): Promise<string> {
   const ids = [...order.doorServices, ...order.storeServices];
   if (ids.length === 0) throw new Refusal(ORDER_MESSAGES.noServices);
@@ -179,7 +185,7 @@ export async function placeOrder(
       throw new Refusal(ORDER_MESSAGES.badAmount);
     }
     const walletFen = total - order.phoneFen;
-    const orderno = newTradeNo();
+    const orderno = options.tradeNos.next();
     const now = nowSeconds();
     const paidNow = order.phoneFen === 0;
     // Ordering again gives up the earlier unpaid orders' claims on the wallet.
@@ -263,6 +269,7 @@ export async function placeMemberOrder(
   db: Db,
   customerId: number,
   order: OrderDetails & { cardId: number; contactPhone: string; contactName: string },
+  tradeNos: TradeNumbers,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const card = await lockForUpdate(
@@ -285,7 +292,7 @@ export async function placeMemberOrder(
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) throw new Refusal(ORDER_MESSAGES.noWashes);
     await insertOrder(trx, {
-      orderno: newTradeNo(),
+      orderno: tradeNos.next(),
       customer_id: customerId,
       source: "member",
       agent_id: null,

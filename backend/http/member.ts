@@ -56,12 +56,17 @@ export function memberOperations(): Record<string, Operation> {
         linkname: field.present("请输入联系人", FIELD_LIMITS.linkname, "联系人过长"),
       }),
       run: async (ctx, input, customer) => {
-        const left = await placeMemberOrder(ctx.deps.db, customer.id, {
-          ...orderDetails(input),
-          cardId: input.washnumId,
-          contactPhone: input.linktel,
-          contactName: input.linkname,
-        });
+        const left = await placeMemberOrder(
+          ctx.deps.db,
+          customer.id,
+          {
+            ...orderDetails(input),
+            cardId: input.washnumId,
+            contactPhone: input.linktel,
+            contactName: input.linkname,
+          },
+          ctx.deps.tradeNos,
+        );
         return ok(`下单成功，您的洗车卡还剩${left}次`);
       },
     }),

@@ -290,6 +290,7 @@ export function storeOperations(): OperationsFor<["p", "op"]> {
             customer.id,
             { ...goods, addressId: addressid, remark },
             nowSeconds(),
+            deps.tradeNos,
           );
           return ok({ orderid: order.id, amount: yuan(order.amountFen), ordersn: order.orderNo });
         },

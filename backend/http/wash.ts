@@ -146,7 +146,7 @@ const walletRecharge = customerOp({
   fields: z.object({ openid, money: yuanField("充值金额有误") }),
   run: async (ctx, input, customer) => {
     const max = ctx.deps.settings.RECHARGE_MAX_YUAN * 100;
-    return ok(await createRecharge(ctx.deps.db, customer.id, input.money, max));
+    return ok(await createRecharge(ctx.deps.db, customer.id, input.money, max, ctx.deps.tradeNos));
   },
 });
 
@@ -310,7 +310,7 @@ export function washOperations(): Record<string, Operation> {
             totalFen: input.money,
             phoneFen: input.realmoney,
           },
-          { holdSeconds: ctx.deps.settings.WALLET_HOLD_MINUTES * 60 },
+          { holdSeconds: ctx.deps.settings.WALLET_HOLD_MINUTES * 60, tradeNos: ctx.deps.tradeNos },
         );
         return ok(orderno);
       },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeBridge, installFake } from "../../app/platform/fake.ts";
-import { call, listOf, NO_REPLY_MESSAGES, type Reply, statusOf, succeeded } from "../../app/server/request.ts";
+import { none as noResult, text } from "../../app/server/reply-shape.ts";
+import { call, NO_REPLY_MESSAGES, type Reply, statusOf, succeeded, toReply } from "../../app/server/request.ts";
 
 let fake: FakeBridge;
 
@@ -21,7 +22,9 @@ describe("the reply a screen gets", () => {
   it("hands the body of a JSON object reply", async () => {
     const replies = watch();
     await fake.http.next().respond({ status: 1, result: "12.50" });
-    expect(replies).toEqual([{ ok: true, body: { status: 1, result: "12.50" } }]);
+    expect(replies).toEqual([
+      { ok: true, status: 1, result: "12.50", message: "12.50", body: { status: 1, result: "12.50" } },
+    ]);
   });
 
   it("turns 30 s without an answer into the no-reply path, and never into a late success", async () => {
@@ -56,12 +59,14 @@ describe("the reply a screen gets", () => {
   it("keeps an envelope that comes with a failed HTTP status", async () => {
     const replies = watch();
     await fake.http.next().respond({ status: 0, result: "请先登录" }, 401);
-    expect(replies).toEqual([{ ok: true, body: { status: 0, result: "请先登录" } }]);
+    expect(replies).toEqual([
+      { ok: true, status: 0, result: "请先登录", message: "请先登录", body: { status: 0, result: "请先登录" } },
+    ]);
   });
 });
 
 describe("success tests per call site", () => {
-  const ok = (status: unknown): Reply => ({ ok: true, body: { status } });
+  const ok = (status: unknown): Reply => toReply({ ok: true, status: 200, body: JSON.stringify({ status }) }, noResult);
   const none: Reply = { ok: false, error: { msg: "网络连接失败" } };
 
   it.each([
@@ -91,23 +96,97 @@ describe("success tests per call site", () => {
   });
 });
 
-describe("list replies", () => {
-  const reply = (result: unknown): Reply => ({ ok: true, body: { status: 1, result } });
-
-  it.each([
-    ["result itself", reply([{ id: 1 }]), undefined, [{ id: 1 }]],
-    ["a named field", reply({ list: [{ id: 2 }] }), "list", [{ id: 2 }]],
-    ["an empty array", reply([]), undefined, []],
-    ["a missing field", reply({ other: 1 }), "goods", []],
-    ["a message instead of data", reply("没有数据"), "list", []],
-    ["a message as result", reply("没有数据"), undefined, []],
-    ["no reply at all", { ok: false, error: { msg: "x" } } as Reply, "list", []],
-  ])("%s", (_what, source, field, rows) => {
-    expect(listOf(source, field)).toEqual(rows);
+describe("decoding with the catalogue's reply shapes", () => {
+  /** Calls `op`, answers it with `body` and gives what the screen gets. */
+  async function answer(op: Parameters<typeof call>[0], body: unknown): Promise<Reply<unknown>> {
+    const reply = call(op, {} as never);
+    await fake.http.next().respond(body);
+    return reply;
+  }
+  const malformed = (at: string) => ({
+    ok: false,
+    error: { msg: NO_REPLY_MESSAGES.notJson, at: expect.stringContaining(at) },
   });
 
-  it("takes `result` itself as well as the reply", () => {
-    expect(listOf({ category: [{ id: 3 }] }, "category")).toEqual([{ id: 3 }]);
+  it.each([
+    [
+      "numbers and texts of a list, as texts; absent fields as empty",
+      "Getcarinfo",
+      { status: 1, result: [{ id: 7, carnum: "鲁A12345", carinfo: null, isdefault: "1", extra: { x: 1 } }] },
+      [{ id: "7", carnum: "鲁A12345", carinfo: "", addrdetail: "", isdefault: "1" }],
+    ],
+    ["a named list left out, as an empty list", "goodslist", { status: 1, result: {} }, { goods: [] }],
+    [
+      "records inside records",
+      "userorder",
+      { status: 1, result: { list: [{ id: 3, status: 0, price: 12.5, goods: [{ title: "蜡", total: 2 }] }] } },
+      {
+        list: [
+          {
+            id: "3",
+            ordersn: "",
+            status: "0",
+            statusstr: "",
+            price: "12.5",
+            iscomment: "",
+            addressid: "",
+            createtime: "",
+            remark: "",
+            goods: [{ thumb: "", title: "蜡", price: "", total: "2" }],
+          },
+        ],
+      },
+    ],
+    [
+      "the fields of a member record that are present, and only those",
+      "Getmeminfo",
+      { status: 1, result: { name: "张三", gender: 1 } },
+      { name: "张三", phone: undefined, gender: "1", headimgurl: undefined, address: undefined, svrlists: [] },
+    ],
+    ['a bonus of the number 0 apart from the text "0"', "chargeYh", { status: 1, result: 0 }, 0],
+    [
+      "the banners at the top of the reply, whatever the status",
+      "appsetting",
+      { banner: [{ thumb: "a.png" }] },
+      {
+        banner: [{ thumb: "a.png" }],
+      },
+    ],
+  ])("%s", async (_what, op, body, result) => {
+    const reply = await answer(op as Parameters<typeof call>[0], body);
+    expect(reply).toMatchObject({ ok: true, result });
+  });
+
+  it.each([
+    ["a text where a list is due", "Getcarinfo", { status: 1, result: "没有车辆" }, "result"],
+    [
+      "an object where a text is due",
+      "goodslist",
+      { status: 1, result: { goods: [{ id: { n: 1 } }] } },
+      "result.goods[0].id",
+    ],
+    ["a list that is no array", "userorder", { status: 2, result: { list: "none" } }, "result.list"],
+    ["a record that is missing", "goodsdetail", { status: 1, result: {} }, "result.goods"],
+    ["a boolean where a text is due", "Getwallet", { status: 1, result: true }, "result"],
+  ])("a successful status with %s is a clear failure, naming the place", async (_what, op, body, at) => {
+    expect(await answer(op as Parameters<typeof call>[0], body)).toEqual(malformed(at));
+  });
+
+  it("a refusal keeps its message; a result that does not fit is simply not there", async () => {
+    const reply = await answer("Getcarinfo", { status: 0, result: "请先添加车辆" });
+    expect(reply).toMatchObject({ ok: true, status: 0, result: undefined, message: "请先添加车辆" });
+    expect(succeeded(reply, "any")).toBe(true);
+    expect(succeeded(reply, "positive")).toBe(false);
+  });
+
+  it("a refusal whose result fits is decoded too (read by the callers that test nothing)", async () => {
+    const reply = await answer("login", { status: 0, result: { msg: "密码错误" } });
+    expect(reply).toMatchObject({ ok: true, status: 0, result: { msg: "密码错误", openid: "" }, message: "" });
+  });
+
+  it("a bad status with a malformed result is a refusal, not a failure", () => {
+    const reply = toReply({ ok: true, status: 200, body: JSON.stringify({ result: [1] }) }, text);
+    expect(reply).toMatchObject({ ok: true, status: undefined, result: undefined });
   });
 });
 

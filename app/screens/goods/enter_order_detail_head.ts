@@ -10,7 +10,7 @@ import "../../shell/base.css";
 import "./enter_order_detail_head.css";
 import { onTap } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
-import { call, listOf, resultOf, statusOf, succeeded } from "../../server/request.ts";
+import { call, succeeded } from "../../server/request.ts";
 import { startHeadPage } from "../../shell/headbody.ts";
 import { openWintoPara } from "../../shell/nav.ts";
 import { getUser } from "../../shell/session.ts";
@@ -39,7 +39,7 @@ ready((b) => {
     const openid = getUser();
     const found = await call("useraddrGetdefault", { openid });
     if (!succeeded(found, "positive")) return;
-    const first = listOf<{ id?: unknown }>(found, "list")[0];
+    const first = found.result.list[0];
     if (!first) {
       void b.dialogs.alert({ msg: "请选择收货地址!" });
       return;
@@ -47,16 +47,16 @@ ready((b) => {
     const placed = await call("addorder", {
       openid,
       goods: line,
-      addressid: text(first.id),
+      addressid: first.id,
       ...(remark.trim() === "" ? {} : { remark }),
     });
-    if (statusOf(placed) === 1) {
-      const result = resultOf(placed) as { orderid?: unknown; amount?: unknown; ordersn?: unknown } | undefined;
+    if (succeeded(placed, "one")) {
+      const { orderid, amount, ordersn } = placed.result;
       b.dialogs.toast({ msg: "提交订单成功！" });
-      openWintoPara("payment_head", "payment_head", text(result?.orderid), text(result?.amount), text(result?.ordersn));
+      openWintoPara("payment_head", "payment_head", orderid, amount, ordersn);
       return;
     }
-    if (placed.ok) void b.dialogs.alert({ msg: text(resultOf(placed)) });
+    if (placed.ok) void b.dialogs.alert({ msg: placed.message });
   }
 
   // One order per tap: taps while the order is on its way are not a second order.

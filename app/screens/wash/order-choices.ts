@@ -1,15 +1,13 @@
 /**
  * What both wash order screens (the wash tab and the member-card screen)
- * choose the same way: the vehicle with its description, the parking place,
- * the service time and the interior cleaning. The choices live in one object
- * and the rows are rendered from it; the vehicle row, the default vehicle and
- * the app events that bring a choice back (`reloadCarInfo`, `getDateTime`,
- * `getCarInfo`, `showLocation`) update that object.
+ * choose the same way, and the rules on it, free of the screen: the vehicle
+ * with its description, the parking place, the service time and the interior
+ * cleaning; what the default-vehicle reply and the app events that bring a
+ * choice back (`reloadCarInfo`, `getDateTime`, `getCarInfo`, `showLocation`)
+ * do to them; and the submit checks the two screens share.
  */
 import type { Reply } from "../../server/request.ts";
 import { listOf, succeeded } from "../../server/request.ts";
-import { listenEvent } from "../../shell/events.ts";
-import { openFrame, openFrametoPara } from "../../shell/nav.ts";
 
 export const WASH = "洗车，";
 export const INTERIOR = "清洗内饰";
@@ -32,18 +30,13 @@ export const freshChoices = (): OrderChoices => ({ carnum: "", caraddr: "", carI
 /** The service content for the interior-cleaning box. */
 export const serviceContent = (interior: boolean) => (interior ? WASH + INTERIOR : WASH);
 
-/** Element ids of the rows the choices show in. */
-const ROWS = { carnum: "carnum", caraddr: "caraddr", cdate: "sevtime" } as const;
+/** Whether interior cleaning is ticked. */
+export const withInterior = (choices: OrderChoices) => choices.scontent !== WASH;
 
-/** Shows the choices in their rows (as text, never as markup). */
-export function showChoices(choices: OrderChoices, doc: Document = document): void {
-  for (const [key, id] of Object.entries(ROWS) as [keyof typeof ROWS, string][]) {
-    const row = doc.getElementById(id);
-    if (row) row.textContent = choices[key];
-  }
-}
-
-/** The default-vehicle reply (`Getcarinfo` with `isdefault` 1): the first vehicle when the status is above 0. */
+/**
+ * The default-vehicle reply (`Getcarinfo` with `isdefault` 1): when the status
+ * is above 0, the first vehicle becomes the choice; true when it did.
+ */
 export function takeDefaultVehicle(choices: OrderChoices, reply: Reply): boolean {
   if (!succeeded(reply, "positive")) return false;
   const first = listOf<{ carnum?: unknown; carinfo?: unknown; addrdetail?: unknown }>(reply)[0];
@@ -54,17 +47,12 @@ export function takeDefaultVehicle(choices: OrderChoices, reply: Reply): boolean
   return true;
 }
 
-/** The vehicle row's answer (`Getcarinfo` with `isdefault` 0): the vehicle list, or the entry panel without vehicles. */
-export function openVehiclePanel(reply: Reply): void {
-  if (!reply.ok) return;
-  if (succeeded(reply, "positive")) openFrame("clxx2", "fw/clxx2");
-  else openFrametoPara("clxx", "fw/clxx", "washcar");
-}
-
-type ChoiceEvent = "reloadCarInfo" | "getDateTime" | "getCarInfo" | "showLocation";
+export type ChoiceEvent = "reloadCarInfo" | "getDateTime" | "getCarInfo" | "showLocation";
 
 /** What each event does to the choices. */
-const CHOICE_EVENTS: { [N in ChoiceEvent]: (c: OrderChoices, payload: Record<string, string | undefined>) => void } = {
+export const CHOICE_EVENTS: {
+  readonly [N in ChoiceEvent]: (c: OrderChoices, payload: Readonly<Record<string, string | undefined>>) => void;
+} = {
   reloadCarInfo: (c, { carnum, addr }) => {
     if (carnum) c.carnum = carnum;
     if (addr) c.caraddr = addr;
@@ -82,17 +70,20 @@ const CHOICE_EVENTS: { [N in ChoiceEvent]: (c: OrderChoices, payload: Record<str
   },
 };
 
-/**
- * Listens to the named events for as long as the page lives; each updates the
- * choices the screen has now (`current`, a fresh object after a reload) and
- * shows them again.
- */
-export function listenChoices(names: readonly ChoiceEvent[], current: () => OrderChoices): void {
-  for (const name of names) {
-    listenEvent(name, (payload) => {
-      const choices = current();
-      CHOICE_EVENTS[name](choices, payload as Record<string, string | undefined>);
-      showChoices(choices);
-    });
-  }
+/** A submit check: failed or not, and the message shown when it failed. */
+export type Check = readonly [failed: boolean, message: string];
+
+/** The first checks of both screens: vehicle, parking place and service time. */
+export const choiceChecks = (c: OrderChoices): Check[] => [
+  [c.carnum === "", "请选择车辆信息！"],
+  [c.caraddr === "", "请选择停放位置！"],
+  [c.cdate === "", "请选择服务时间！"],
+];
+
+/** The last check of both screens: the wash agreement. */
+export const agreementCheck = (agreed: boolean): Check => [!agreed, "请勾选同意《洗车协议》！"];
+
+/** The message of the first failed check in order, or null when all pass. */
+export function firstFailure(checks: readonly Check[]): string | null {
+  return checks.find(([failed]) => failed)?.[1] ?? null;
 }

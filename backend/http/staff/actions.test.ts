@@ -50,7 +50,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         orderType: "",
         memo: "",
       },
-      { holdSeconds: 1800 },
+      { holdSeconds: 1800, tradeNos: b.deps.tradeNos },
     );
     if (mobileFen > 0) {
       await confirmPayment({
@@ -169,7 +169,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
           orderType: "",
           memo: "",
         },
-        { holdSeconds: 1800 },
+        { holdSeconds: 1800, tradeNos: b.deps.tradeNos },
       );
       expect(await balanceFen(b.db, c.id)).toBe(spendable - (service.sell_price_fen - 500));
       expect((await operator.post("/api/wash-orders/cancel", { orderno })).statusCode).toBe(200);
@@ -378,6 +378,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         c.id,
         { goodsId: goods.id, optionId: 0, quantity: 2, addressId: address.id },
         1,
+        b.deps.tradeNos,
       );
       await payOrder(b.db, c.id, order.orderNo, 2);
       return order;
