@@ -7,6 +7,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Db } from "../../db/database.ts";
+import type { BonusRule } from "../../db/schema-core.ts";
+import type { StoreBanner, StoreCategory } from "../../db/schema-store.ts";
 import type { AppDeps } from "../../deps.ts";
 import { audit } from "../../domain/audit.ts";
 import {
@@ -91,14 +93,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
           .orderBy("sort_order")
           .orderBy("id")
           .execute()
-      ).map((c) => ({
-        id: c.id,
-        parentId: c.parent_id,
-        name: c.name,
-        thumb: c.thumb,
-        sortOrder: c.sort_order,
-        hidden: c.hidden === 1,
-      })),
+      ).map(categoryRow),
   });
 
   route({
@@ -203,12 +198,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     url: "/api/banners",
     role: "manager",
     handler: async () =>
-      (await db.selectFrom("store_banners").selectAll().orderBy("sort_order").orderBy("id").execute()).map((b) => ({
-        id: b.id,
-        thumb: b.thumb,
-        sortOrder: b.sort_order,
-        hidden: b.hidden === 1,
-      })),
+      (await db.selectFrom("store_banners").selectAll().orderBy("sort_order").orderBy("id").execute()).map(bannerRow),
   });
 
   route({
@@ -290,11 +280,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     url: "/api/bonus-rules",
     role: "manager",
     handler: async () =>
-      (await db.selectFrom("bonus_rules").selectAll().orderBy("min_fen").execute()).map((r) => ({
-        id: r.id,
-        minFen: r.min_fen,
-        bonusFen: r.bonus_fen,
-      })),
+      (await db.selectFrom("bonus_rules").selectAll().orderBy("min_fen").execute()).map(bonusRuleRow),
   });
 
   route({
@@ -328,7 +314,9 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     handler: async () => {
       const rows = await db.selectFrom("site_texts").selectAll().execute();
       const byKey = new Map(rows.map((r) => [r.key, r.content]));
-      return Object.entries(SITE_TEXT_KEYS).map(([key, title]) => ({ key, title, content: byKey.get(key) ?? "" }));
+      return Object.entries(SITE_TEXT_KEYS).map(
+        ([key, title]): SiteTextRow => ({ key, title, content: byKey.get(key) ?? "" }),
+      );
     },
   });
 
@@ -377,3 +365,24 @@ function catalogueReply(tree: CatalogueArea[]) {
 }
 
 export type WashCatalogueArea = ReturnType<typeof catalogueReply>[number];
+
+// The rows of the console's category, banner, bonus and text pages.
+const categoryRow = (c: StoreCategory) => ({
+  id: c.id,
+  parentId: c.parent_id,
+  name: c.name,
+  thumb: c.thumb,
+  sortOrder: c.sort_order,
+  hidden: c.hidden === 1,
+});
+const bannerRow = (b: StoreBanner) => ({ id: b.id, thumb: b.thumb, sortOrder: b.sort_order, hidden: b.hidden === 1 });
+const bonusRuleRow = (r: BonusRule) => ({ id: r.id, minFen: r.min_fen, bonusFen: r.bonus_fen });
+
+export type CategoryRow = ReturnType<typeof categoryRow>;
+export type BannerRow = ReturnType<typeof bannerRow>;
+export type BonusRuleRow = ReturnType<typeof bonusRuleRow>;
+export interface SiteTextRow {
+  key: string;
+  title: string;
+  content: string;
+}
