@@ -9,7 +9,6 @@
  */
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { AppDeps } from "./deps.ts";
 import { accountRoutes } from "./http/accounts.ts";
@@ -22,7 +21,7 @@ import { mapPage, mapRoutes } from "./http/map.ts";
 import { memberEndpoint } from "./http/member.ts";
 import { paymentRoutes } from "./http/payments.ts";
 import { MESSAGES, refuse } from "./http/protocol.ts";
-import { helmetOptions } from "./http/security-headers.ts";
+import { addSecurityHeaders } from "./http/security-headers.ts";
 import { storeEndpoint } from "./http/store.ts";
 import { storeAssetRoutes } from "./http/store-assets.ts";
 import { uploadFiles } from "./http/uploads.ts";
@@ -40,7 +39,7 @@ function baseInstance(deps: AppDeps): FastifyInstance {
     routerOptions: { maxParamLength: 200 },
     ...listenerOptions(s),
   });
-  app.register(helmet, helmetOptions(s));
+  addSecurityHeaders(app, s);
   app.register(formbody);
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || originAllowed(deps, origin)),

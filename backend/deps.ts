@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "./db/database.ts";
 import { cardTradePaid } from "./domain/cards.ts";
+import { type Clock, MovableClock, systemClock } from "./domain/clock.ts";
 import { goodsTradePaid } from "./domain/goods-orders.ts";
 import { type TradeHandlers, TradeNumbers, tradeHandlers } from "./domain/payments.ts";
 import { rechargeTradePaid } from "./domain/recharge.ts";
@@ -17,6 +18,10 @@ export interface AppDeps {
   sms: SmsSender;
   /** The development outbox when it is on (it is then also `sms`). */
   outbox: DevOutbox | undefined;
+  /** The time the SMS code rules go by (resend interval, lifetimes, daily limit). */
+  clock: Clock;
+  /** With the outbox, a clock that POST /dev/clock moves forward (it is then also `clock`). */
+  devClock: MovableClock | undefined;
   /** What completes a paid trade, per kind: handed to every function that may complete one. */
   trades: TradeHandlers;
   /** Where this process's trade and order numbers come from. */
@@ -28,12 +33,15 @@ export interface AppDeps {
 export function createDeps(db: Db, settings: Settings, log: FastifyBaseLogger): AppDeps {
   const outbox = settings.DEV_SMS_OUTBOX ? new DevOutbox() : undefined;
   const sms: SmsSender = outbox ?? new HttpSmsGateway(settings.SMS_GATEWAY_URL ?? "", settings.SMS_GATEWAY_KEY ?? "");
+  const devClock = outbox ? new MovableClock() : undefined;
   return {
     db,
     settings,
     log,
     sms,
     outbox,
+    clock: devClock ?? systemClock,
+    devClock,
     trades: tradeHandlers({
       wash: washTradePaid,
       recharge: rechargeTradePaid,

@@ -17,6 +17,7 @@ import { buildMainApp, buildMemberApp } from "./app.ts";
 import { type Db, migrate, openDatabase } from "./db/database.ts";
 import { type AppDeps, createDeps } from "./deps.ts";
 import { createSession, hashPassword } from "./domain/accounts.ts";
+import { MovableClock } from "./domain/clock.ts";
 import { createCustomer } from "./domain/customers.ts";
 import { credit } from "./domain/wallet.ts";
 import { createLog } from "./log.ts";
@@ -89,7 +90,15 @@ export interface Backend {
   member: FastifyInstance;
   /** The demo customer (seeded) with a session. */
   demo: TestCustomer;
+  /** The clock the SMS code rules go by: a test moves it forward instead of waiting. */
+  clock: MovableClock;
   close(): Promise<void>;
+}
+
+/** The services of a test backend, with a clock the test moves (also the one /dev/clock moves, where it is on). */
+function testDeps(...args: Parameters<typeof createDeps>): AppDeps & { clock: MovableClock } {
+  const deps = createDeps(...args);
+  return { ...deps, clock: deps.devClock ?? new MovableClock() };
 }
 
 /** A seeded backend on `dialect`; `env` overrides settings; `file` puts an SQLite database in that file. */
@@ -100,7 +109,7 @@ export async function startBackend(
 ): Promise<Backend> {
   const test = await openTestDb(dialect, options.file);
   const settings = testSettings({ DATABASE_URL: test.url, APP_DIST_DIR: "/nonexistent-dist", ...env });
-  const deps = createDeps(test.db, settings, createLog(settings));
+  const deps = testDeps(test.db, settings, createLog(settings));
   const demoId = await seedWash(test.db, settings);
   const main = await buildMainApp(deps);
   const member = await buildMemberApp(deps);
@@ -113,6 +122,7 @@ export async function startBackend(
     main,
     member,
     demo,
+    clock: deps.clock,
     close: async () => {
       await main.close();
       await member.close();
@@ -138,7 +148,7 @@ export async function startBackendPair(
   const secondDb = openDatabase(test.url);
   const backends = await Promise.all(
     [test.db, secondDb].map(async (db): Promise<Backend> => {
-      const deps = createDeps(db, settings, createLog(settings));
+      const deps = testDeps(db, settings, createLog(settings));
       const main = await buildMainApp(deps);
       const member = await buildMemberApp(deps);
       await main.ready();
@@ -147,7 +157,7 @@ export async function startBackendPair(
         await main.close();
         await member.close();
       };
-      return { db, deps, main, member, demo, close };
+      return { db, deps, main, member, demo, clock: deps.clock, close };
     }),
   );
   const [first, second] = backends as [Backend, Backend];
@@ -290,11 +300,6 @@ export function lastCode(backend: Backend, phone: string): string {
   const code = /(\d{6})/.exec(text)?.[1];
   if (!code) throw new Error(`no code for ${phone}`);
   return code;
-}
-
-/** Lets `phone` have its next code at once (the 60-second wait between codes is over). */
-export async function allowResend(backend: Pick<Backend, "db">, phone: string): Promise<void> {
-  await backend.db.deleteFrom("limit_counters").where("name", "=", `sms-resend:${phone}`).execute();
 }
 
 /** A fresh authorisation code of the WeChat sandbox for `openid`, as the sandbox sheet gets it. */

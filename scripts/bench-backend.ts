@@ -10,17 +10,21 @@
  * orders, and 48 customers with full wallets who place orders in turn.
  *
  * Cases: the reads (GetZone, goodslist, Getcarinfo, Getwallet) against the
- * bare route; Getwallet with 10,000 past holds against none; both order lists
+ * bare route, and the bare route sending the very bytes of goodslist's answer
+ * (headers and body: the ceiling of any route answering them); Getwallet with 10,000 past holds against none; both order lists
  * with 10,000 orders against none (throughput, and one answer's time and
  * size); Placeorder paid by wallet, split (wallet part + phone) and by phone
- * for 48 customers in turn, and one customer's wallet orders; the ledger is
+ * for 48 customers in turn, and one customer's wallet orders (forwards, then
+ * backwards, as the database grows with the orders); the ledger is
  * checked exact after the orders. Last, the log: bytes written at the shipped
  * level, and the CPU a read costs with and without an access line per request.
  * Figures only: nothing here fails on a goal.
  *
- * BENCH_SECONDS (default 5) sets each case's duration; BENCH_PORT (default
- * 8590) the backend's port (the member server BENCH_PORT + 1, the bare route
- * BENCH_PORT + 2).
+ * BENCH_SECONDS (default 5) sets each case's duration; BENCH_CASES (a regular
+ * expression) runs only the cases whose names match it; BENCH_PROFILE (a
+ * folder) has the backend write a V8 CPU profile there for the whole run; BENCH_PORT (default
+ * 8590) the backend's port (the member server BENCH_PORT + 1, the staff console
+ * BENCH_PORT + 2, the bare route BENCH_PORT + 3).
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -35,15 +39,18 @@ import { createLog } from "../backend/log.ts";
 import { seedAll } from "../backend/seed/index.ts";
 import { loadSettings } from "../backend/settings.ts";
 import { WASH_ORDER } from "../backend/test-orders.ts";
+import { addWashOrders, insertInBatches, median, waitForAnswer } from "./bench-kit.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
 const PORT = Number(process.env.BENCH_PORT ?? 8590);
-const BARE_PORT = PORT + 2;
+const BARE_PORT = PORT + 3;
 const BIG_CATEGORY = 990_001;
 const BIG_COUNT = 100_000;
 const HISTORY = 10_000;
 const TURN_CUSTOMERS = 48;
+const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined;
+const PROFILE = process.env.BENCH_PROFILE;
 
 /** What production needs to start; the secrets are values of this benchmark only. */
 const PRODUCTION = {
@@ -55,6 +62,7 @@ const PRODUCTION = {
   ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
   SMS_GATEWAY_URL: "https://sms.invalid/send",
   SMS_GATEWAY_KEY: "bench-sms-key",
+  WECHAT_APP_SECRET: "0123456789abcdef0123456789abcdef",
 };
 
 const folder = mkdtempSync(join(tmpdir(), "zuvola-bench-"));
@@ -90,10 +98,6 @@ async function customer(db: Db, walletFen: number): Promise<Who> {
   return { id, token: await createSession(db, id) };
 }
 
-async function insertAll<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
-}
-
 async function prepareDatabase(): Promise<Population> {
   const settings = loadSettings({ DATABASE_URL: databaseUrl, LOG_LEVEL: "warn" });
   const db = openDatabase(databaseUrl);
@@ -122,7 +126,7 @@ async function prepareDatabase(): Promise<Population> {
       has_option: 0,
       created_at: now,
     }));
-    await insertAll(goods, (batch) => trx.insertInto("store_goods").values(batch).execute());
+    await insertInBatches(goods, (batch) => trx.insertInto("store_goods").values(batch).execute());
   });
 
   const manyHolds = await customer(db, 100_000);
@@ -136,32 +140,10 @@ async function prepareDatabase(): Promise<Population> {
     expires_at: now - 86_400 * 30 + 1800,
     closed_at: i % 2 === 0 ? now - 86_400 * 30 + 600 : null,
   }));
-  await insertAll(holds, (batch) => db.insertInto("wallet_holds").values(batch).execute());
+  await insertInBatches(holds, (batch) => db.insertInto("wallet_holds").values(batch).execute());
 
   const manyOrders = await customer(db, 0);
-  const orders = Array.from({ length: HISTORY }, (_, i) => ({
-    orderno: `B${String(i).padStart(23, "0")}`,
-    customer_id: manyOrders.id,
-    source: "main",
-    agent_id: null,
-    member_card_id: null,
-    plate: "鲁A12345",
-    vehicle: "颜色：白色，品牌：大众，车系：朗逸；车型：A",
-    place: "泉城广场东侧停车场 B 区 12 号",
-    service_time: "2026-12-24 10:00",
-    service_content: "洗车，清洗内饰，",
-    order_type: "",
-    memo: "",
-    contact_phone: "",
-    contact_name: "",
-    money_fen: 3000,
-    phone_fen: 3000,
-    wallet_fen: 0,
-    paid_at: now - HISTORY + i,
-    finished_at: null,
-    created_at: now - HISTORY + i,
-  }));
-  await insertAll(orders, (batch) => db.insertInto("wash_orders").values(batch).execute());
+  await addWashOrders(db, manyOrders.id, HISTORY, "B");
 
   const population: Population = {
     demo: { id: seeded.demoCustomerId, token: await createSession(db, seeded.demoCustomerId) },
@@ -187,22 +169,6 @@ async function ensureFree(port: number): Promise<void> {
   throw new Error(`port ${port} is in use; set BENCH_PORT to a free port`);
 }
 
-function waitFor(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  return new Promise((resolve, reject) => {
-    const poll = async () => {
-      try {
-        if ((await fetch(url)).ok) return resolve();
-      } catch {
-        // not up yet
-      }
-      if (Date.now() > deadline || child.exitCode !== null) return reject(new Error(`${url} did not come up`));
-      setTimeout(poll, 100);
-    };
-    void poll();
-  });
-}
-
 interface Backend {
   child: ChildProcess;
   /** Bytes the backend has written to its log (stdout) so far. */
@@ -214,6 +180,7 @@ interface Backend {
 async function startBackend(logLevel?: string): Promise<Backend> {
   await ensureFree(PORT);
   await ensureFree(PORT + 1);
+  await ensureFree(PORT + 2);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...PRODUCTION,
@@ -224,7 +191,8 @@ async function startBackend(logLevel?: string): Promise<Backend> {
   };
   delete env.LOG_LEVEL;
   if (logLevel) env.LOG_LEVEL = logLevel;
-  const child = spawn(process.execPath, ["--import", "tsx", "backend/main.ts"], {
+  const profile = PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, "--import", "tsx", "backend/main.ts"], {
     env,
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -233,7 +201,7 @@ async function startBackend(logLevel?: string): Promise<Backend> {
   child.stdout?.on("data", (chunk: Buffer) => {
     bytes += chunk.length;
   });
-  await waitFor(`http://127.0.0.1:${PORT}/healthz`, child);
+  await waitForAnswer(`http://127.0.0.1:${PORT}/healthz`, child);
   return {
     child,
     logBytes: () => bytes,
@@ -245,25 +213,57 @@ async function startBackend(logLevel?: string): Promise<Backend> {
   };
 }
 
-async function startBare(): Promise<void> {
-  await ensureFree(BARE_PORT);
-  const script = `import Fastify from "fastify";
-const app = Fastify();
-app.get("/", async () => ({ status: 1, result: "ok" }));
-await app.listen({ port: ${BARE_PORT}, host: "127.0.0.1" });`;
-  const child = spawn(process.execPath, ["--input-type=module", "-e", script], { stdio: "inherit" });
-  children.push(child);
-  await waitFor(`http://127.0.0.1:${BARE_PORT}/`, child);
+/** An answer as the backend sent it: its headers (less those of the connection) and body. */
+interface Answer {
+  headers: Record<string, string>;
+  body: string;
 }
 
-/** CPU seconds (user + system) the process has used so far, from /proc. */
-function cpuSeconds(pid: number | undefined): number {
-  if (pid === undefined) return Number.NaN;
+async function answerOf(url: string, body: string): Promise<Answer> {
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body,
+  });
+  const headers: Record<string, string> = {};
+  const own = new Set(["date", "connection", "keep-alive", "content-length", "transfer-encoding"]);
+  res.headers.forEach((value, name) => {
+    if (!own.has(name)) headers[name] = value;
+  });
+  return { headers, body: await res.text() };
+}
+
+/**
+ * The bare Fastify route: a constant JSON object at `/`; and at `/same` the
+ * bytes of `same` (a real answer, headers and body) sent with no work at all,
+ * what any route answering them costs the server and the load generator.
+ */
+async function startBare(same: Answer): Promise<{ child: ChildProcess; logBytes(): number }> {
+  await ensureFree(BARE_PORT);
+  const script = `import Fastify from "fastify";
+const same = JSON.parse(process.env.BENCH_SAME);
+const app = Fastify();
+app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => done(null, body));
+app.get("/", async () => ({ status: 1, result: "ok" }));
+app.post("/same", async (_req, reply) => reply.headers(same.headers).send(same.body));
+await app.listen({ port: ${BARE_PORT}, host: "127.0.0.1" });`;
+  const child = spawn(process.execPath, ["--input-type=module", "-e", script], {
+    stdio: "inherit",
+    env: { ...process.env, BENCH_SAME: JSON.stringify(same) },
+  });
+  children.push(child);
+  await waitForAnswer(`http://127.0.0.1:${BARE_PORT}/`, child);
+  return { child, logBytes: () => 0 };
+}
+
+/** CPU seconds the process has used so far, from /proc: user and system (the kernel's work for it, sockets included). */
+function cpuSeconds(pid: number | undefined): { user: number; system: number } {
+  if (pid === undefined) return { user: Number.NaN, system: Number.NaN };
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    return { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
   } catch {
-    return Number.NaN;
+    return { user: Number.NaN, system: Number.NaN };
   }
 }
 
@@ -286,19 +286,19 @@ interface Figures {
   non2xx: number;
   /** CPU µs of the backend per request. */
   cpuPerRequest: number;
+  /** The share of that CPU spent in the kernel. */
+  systemShare: number;
   logBytes: number;
 }
 
-async function run(c: Case, backend?: Backend): Promise<Figures> {
-  process.stdout.write(`running ${c.name} for ${SECONDS} s…\n`);
+/** Loads the server with case `c` for `seconds`. */
+function load(c: Case, seconds: number) {
   let turn = 0;
-  const cpuBefore = cpuSeconds(backend?.child.pid);
-  const logBefore = backend?.logBytes() ?? 0;
-  const result = await autocannon({
+  return autocannon({
     url: c.url,
     method: c.method,
     connections: c.connections ?? CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers: {
       ...(c.body || c.turns ? { "content-type": "application/x-www-form-urlencoded" } : {}),
       ...c.headers,
@@ -317,15 +317,42 @@ async function run(c: Case, backend?: Backend): Promise<Figures> {
         }
       : {}),
   });
+}
+
+/** Runs case `c`: a second unmeasured (the server's code for it warms up), then SECONDS measured. */
+async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Promise<Figures> {
+  process.stdout.write(`running ${c.name} for ${SECONDS} s… `);
+  await load(c, 1);
+  const cpuBefore = cpuSeconds(backend?.child.pid);
+  const logBefore = backend?.logBytes() ?? 0;
+  const result = await load(c, SECONDS);
   const total = result.requests.total || 1;
+  const cpuAfter = cpuSeconds(backend?.child.pid);
+  process.stdout.write(`${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms\n`);
   return {
     name: c.name,
     rps: result.requests.average,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
-    cpuPerRequest: ((cpuSeconds(backend?.child.pid) - cpuBefore) * 1e6) / total,
+    cpuPerRequest: ((cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system) * 1e6) / total,
+    systemShare:
+      (cpuAfter.system - cpuBefore.system) / (cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system),
     logBytes: (backend?.logBytes() ?? 0) - logBefore,
+  };
+}
+
+/** Two runs of one case as one: the mean throughput and CPU, the worse p99, all errors and log bytes. */
+function joined(a: Figures, b: Figures): Figures {
+  return {
+    name: a.name,
+    rps: (a.rps + b.rps) / 2,
+    p99: Math.max(a.p99, b.p99),
+    errors: a.errors + b.errors,
+    non2xx: a.non2xx + b.non2xx,
+    cpuPerRequest: (a.cpuPerRequest + b.cpuPerRequest) / 2,
+    systemShare: (a.systemShare + b.systemShare) / 2,
+    logBytes: a.logBytes + b.logBytes,
   };
 }
 
@@ -350,8 +377,7 @@ async function single(url: string, body: string, token: string, times = 15) {
     const parsed = JSON.parse(text) as { result?: unknown };
     rows = Array.isArray(parsed.result) ? parsed.result.length : 0;
   }
-  durations.sort((a, b) => a - b);
-  return { ms: durations[Math.floor(durations.length / 2)]!, bytes, rows };
+  return { ms: median(durations), bytes, rows };
 }
 
 /** The ledger adds up: balances are the sums of their entries, paid wallet orders debited once, holds only of unpaid orders. */
@@ -429,11 +455,23 @@ async function ledgerProblems(db: Db): Promise<string[]> {
 const pad = (text: string, n: number) => text.padEnd(n);
 const num = (n: number, digits = 0) => n.toFixed(digits);
 
+/** The table of every case run, the first being the bare route. */
+function printFigures(figures: Figures[]): void {
+  const bare = figures[0]!.rps;
+  console.log(
+    `\n${pad("case", 40)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"vs bare".padStart(9)}${"CPU µs/req".padStart(12)}${"kernel".padStart(8)}${"errors".padStart(8)}${"non-2xx".padStart(9)}`,
+  );
+  for (const f of figures) {
+    console.log(
+      `${pad(f.name, 40)}${num(f.rps).padStart(9)}${String(f.p99).padStart(9)}${num(f.rps / bare, 2).padStart(9)}${(Number.isNaN(f.cpuPerRequest) ? "-" : num(f.cpuPerRequest)).padStart(12)}${(Number.isNaN(f.systemShare) ? "-" : `${num(f.systemShare * 100)} %`).padStart(8)}${String(f.errors).padStart(8)}${String(f.non2xx).padStart(9)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`preparing the database (demo data, ${BIG_COUNT.toLocaleString("en")} goods, long histories)…`);
   const who = await prepareDatabase();
   let backend = await startBackend();
-  await startBare();
   const api = `http://127.0.0.1:${PORT}/addons/washcar/api.php`;
   const store = (p: string) => `http://127.0.0.1:${PORT}/app/index.php?i=13&c=entry&do=api&p=${p}&m=tovu`;
   const post = async (fields: Record<string, string | number>) =>
@@ -452,6 +490,8 @@ async function main(): Promise<void> {
     result: { category: { id: number; parentid: number }[] };
   };
   const seededSub = categories.result.category.find((c) => c.parentid !== 0 && c.id !== BIG_CATEGORY)?.id ?? 1;
+  const goodsPage = form({ ccate: seededSub, page: 1, pagesize: 10 });
+  const bareServer = await startBare(await answerOf(store("goodslist"), goodsPage));
 
   const as = (w: Who) => ({ "x-zuvola-session": w.token });
   const signedIn = (name: string, fields: Record<string, string | number>, w: Who): Case => ({
@@ -483,12 +523,18 @@ async function main(): Promise<void> {
 
   const reads: Case[] = [
     { name: "bare Fastify route", url: `http://127.0.0.1:${BARE_PORT}/`, method: "GET" },
+    {
+      name: "bare route, goodslist's bytes",
+      url: `http://127.0.0.1:${BARE_PORT}/same`,
+      method: "POST",
+      body: goodsPage,
+    },
     { name: "GetZone", url: api, method: "POST", body: form({ act: "GetZone" }) },
     {
       name: "goodslist page 1",
       url: store("goodslist"),
       method: "POST",
-      body: form({ ccate: seededSub, page: 1, pagesize: 10 }),
+      body: goodsPage,
     },
     {
       name: "Getcarinfo",
@@ -514,7 +560,8 @@ async function main(): Promise<void> {
       body: form({ ccate: BIG_CATEGORY, page: 1000, pagesize: 10 }),
     },
   ];
-  const writes: Case[] = [
+  // The database grows as orders are placed: the order cases run forwards, then backwards, and each figure joins both runs.
+  const orders: Case[] = [
     inTurn("Placeorder by wallet, 48 in turn", WALLET),
     inTurn("Placeorder split, 48 in turn", SPLIT),
     inTurn("Placeorder by phone, 48 in turn", PHONE),
@@ -522,8 +569,18 @@ async function main(): Promise<void> {
   ];
 
   const figures: Figures[] = [];
-  for (const c of [...reads, ...writes])
-    figures.push(await run(c, c.url.includes(`:${BARE_PORT}/`) ? undefined : backend));
+  for (const c of [...reads, ...orders, ...orders.toReversed()]) {
+    if (ONLY && c !== reads[0] && !ONLY.test(c.name)) continue;
+    const f = await run(c, c.url.includes(`:${BARE_PORT}/`) ? bareServer : backend);
+    const before = figures.findIndex((g) => g.name === f.name);
+    if (before === -1) figures.push(f);
+    else figures[before] = joined(figures[before]!, f);
+  }
+  if (ONLY) {
+    await backend.stop();
+    printFigures(figures);
+    return;
+  }
   const ledger = await checkLedger();
 
   const lists = {
@@ -549,21 +606,15 @@ async function main(): Promise<void> {
   const shippedZone = figures.find((f) => f.name === "GetZone")!;
   await backend.stop();
   backend = await startBackend("silent");
-  const silentZone = await run({ ...reads[1]!, name: "GetZone, LOG_LEVEL=silent" }, backend);
+  const zone = reads.find((c) => c.name === "GetZone")!;
+  const silentZone = await run({ ...zone, name: "GetZone, LOG_LEVEL=silent" }, backend);
   await backend.stop();
   backend = await startBackend("debug");
-  const verboseZone = await run({ ...reads[1]!, name: "GetZone, LOG_LEVEL=debug" }, backend);
+  const verboseZone = await run({ ...zone, name: "GetZone, LOG_LEVEL=debug" }, backend);
   await backend.stop();
 
+  printFigures([...figures, silentZone, verboseZone]);
   const bare = figures[0]!.rps;
-  console.log(
-    `\n${pad("case", 40)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"vs bare".padStart(9)}${"CPU µs/req".padStart(12)}${"errors".padStart(8)}${"non-2xx".padStart(9)}`,
-  );
-  for (const f of [...figures, silentZone, verboseZone]) {
-    console.log(
-      `${pad(f.name, 40)}${num(f.rps).padStart(9)}${String(f.p99).padStart(9)}${num(f.rps / bare, 2).padStart(9)}${(Number.isNaN(f.cpuPerRequest) ? "-" : num(f.cpuPerRequest)).padStart(12)}${String(f.errors).padStart(8)}${String(f.non2xx).padStart(9)}`,
-    );
-  }
   const by = (name: string) => figures.find((f) => f.name === name)!;
   const ratio = (a: string, b: string) => by(a).rps / by(b).rps;
   const perMinute = (f: Figures) => (f.logBytes / SECONDS) * 60;
@@ -571,6 +622,9 @@ async function main(): Promise<void> {
   console.log("\nThe issue's table (this run):");
   console.log(
     `- GetZone / goodslist / Getcarinfo / Getwallet vs bare: ${["GetZone", "goodslist page 1", "Getcarinfo", "Getwallet"].map((n) => num(by(n).rps / bare, 2)).join(" / ")} (goal each ≥ 0.5)`,
+  );
+  console.log(
+    `- the same bytes as goodslist's answer (its headers and body) from the bare route: ${num(by("bare route, goodslist's bytes").rps / bare, 2)} of the bare route, the most any route answering them reaches here`,
   );
   console.log(
     `- Getwallet, 10,000 past holds vs none: ${num(by("Getwallet, 10,000 past holds").rps)} vs ${num(by("Getwallet, no holds").rps)} req/s (${num(ratio("Getwallet, 10,000 past holds", "Getwallet, no holds"), 2)}×), p99 ${by("Getwallet, 10,000 past holds").p99} ms (goal ≥ 0.9×)`,

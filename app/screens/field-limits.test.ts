@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { el, startPage } from "../../tests/unit/support/page-fixture.ts";
 import { FIELD_LIMITS } from "../server/limits.ts";
-import { el, startPage } from "./login/page-fixture.ts";
 
 // Each field the customer types stops at the server's limit for it.
 const SCREENS = [

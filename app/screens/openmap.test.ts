@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { layOutPage } from "../../tests/unit/support/page-markup.ts";
 import type { FakeBridge, FakeOptions } from "../platform/fake.ts";
 import type { MapPlugin, MapTap } from "../platform/plugins/map.ts";
-import { layOutPage } from "./page-markup.ts";
 
 let fake: FakeBridge;
 

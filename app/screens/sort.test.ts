@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { startPage } from "../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../platform/fake.ts";
-import { startPage } from "./login/page-fixture.ts";
 
 const start = () => startPage("sort", () => import("./sort.ts"), { windowName: "root", frameName: "sort" });
 

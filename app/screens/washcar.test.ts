@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { layOutPage } from "../../tests/unit/support/page-markup.ts";
 import type { FakeBridge, FakeRequest } from "../platform/fake.ts";
 import type { MapPlugin, PlaceName } from "../platform/plugins/map.ts";
-import { layOutPage } from "./page-markup.ts";
 
 let fake: FakeBridge;
 let located: (city: string | null) => Promise<void>;

@@ -22,7 +22,7 @@ import { storeMigrations } from "./migrations-store.ts";
 import type { CoreTables } from "./schema-core.ts";
 import type { StaffTables } from "./schema-staff.ts";
 import type { StoreTables } from "./schema-store.ts";
-import { QueuedSqliteDialect } from "./sqlite-dialect.ts";
+import { openSqlite } from "./sqlite-dialect.ts";
 
 export interface Database extends CoreTables, StoreTables, StaffTables {}
 
@@ -58,7 +58,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
     stopCheckpoints();
     sqlite.close();
   });
-  return new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database }) });
+  return openSqlite<Database>(database);
 }
 
 /**
@@ -70,6 +70,9 @@ function withStatementCache(sqlite: SQLite.Database, close: () => void, size = 5
   const cache = new Map<string, SQLite.Statement>();
   return {
     close,
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare: (text: string) => {
       let statement = cache.get(text);
       if (statement) {

@@ -39,6 +39,31 @@ describe.each(DIALECTS)("prepared queries on %s", (dialect) => {
     expect(await areasFrom(t.db, { least: 9 })).toEqual([]);
   });
 
+  // SQLite has one connection: a statement outside the transaction must wait for it.
+  it.runIf(dialect === "sqlite")("waits for a transaction under way, and runs in a connection scope", async () => {
+    t = await openTestDb(dialect);
+    await insertArea(t.db, { name: "甲", sort: 1 });
+    let seenMeanwhile: unknown;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const transaction = t.db.transaction().execute(async (trx) => {
+      await insertArea(trx, { name: "乙", sort: 2 });
+      // Another request reads while this transaction holds the connection and waits for something else.
+      seenMeanwhile = areasFrom(t.db, { least: 0 });
+      await held;
+      await insertArea(trx, { name: "丙", sort: 3 });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await transaction;
+    // The read waited for the commit: it saw neither half of the transaction alone.
+    expect((await seenMeanwhile) as unknown[]).toEqual(["甲", "乙", "丙"].map((name) => ({ name })));
+    const inScope = await t.db.connection().execute((scope) => areasFrom(scope, { least: 3 }));
+    expect(inScope).toEqual([{ name: "丙" }]);
+  });
+
   it("refuses to run without a value rather than binding nothing", async () => {
     t = await openTestDb(dialect);
     await expect(areasFrom(t.db, {})).rejects.toThrow("least");

@@ -12,12 +12,16 @@
  *   const byId = prepared((db) => db.selectFrom("agents").select("id").where("id", "=", param<number>("id")));
  *   const rows = await byId(db, { id: 7 });
  *
+ * On SQLite the statement runs on the connection directly, without Kysely's
+ * executor (see sqlite-dialect.ts).
+ *
  * `preparedInsert(table)` does the same for inserting one row: the row's own
  * fields are the values (every column given, null for none).
  */
 import type { Compilable, CompiledQuery, Insertable, Kysely } from "kysely";
 import type { Database } from "./database.ts";
 import { isPostgres } from "./helpers.ts";
+import { runDirect } from "./sqlite-dialect.ts";
 
 /** Stands for a value in a prepared query until it runs. */
 class Param {
@@ -51,6 +55,8 @@ export function prepared<Db extends AnyDb, O, V extends Record<string, unknown> 
       compiled[dialect] = query;
     }
     const parameters = query.parameters.map((p) => (p instanceof Param ? boundValue(values, p.name) : p));
+    const direct = runDirect(db, query.sql, parameters);
+    if (direct) return (await direct) as O[];
     const result = await db.executeQuery<O>({ ...query, parameters });
     return result.rows;
   };

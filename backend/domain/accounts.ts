@@ -7,6 +7,7 @@ import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
+import type { Clock } from "./clock.ts";
 import { createCustomer, customerByPhone, tokenHash } from "./customers.ts";
 import { clearCounter, counterName, giveBack, type LimitRule, perWindow, takeAll, waitText } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
@@ -108,26 +109,30 @@ function checkNewPassword(pwd: string): void {
 }
 
 /** Registration after a verified code; refuses a registered phone and mismatched or short passwords. */
-export async function register(db: Db, input: { phone: string; pwd: string; repwd: string }): Promise<void> {
+export async function register(
+  db: Db,
+  clock: Clock,
+  input: { phone: string; pwd: string; repwd: string },
+): Promise<void> {
   if (await customerByPhone(db, input.phone)) throw new Refusal("该手机号已注册");
   if (input.pwd !== input.repwd) throw new Refusal("两次密码不一致");
   checkNewPassword(input.pwd);
   const passwordHash = await hashPassword(input.pwd);
   await db.transaction().execute(async (trx) => {
-    await consumeVerifiedCode(trx, input.phone, "reg");
+    await consumeVerifiedCode(trx, clock, input.phone, "reg");
     if (await customerByPhone(trx, input.phone)) throw new Refusal("该手机号已注册");
     await createCustomer(trx, { phone: input.phone, passwordHash });
   });
 }
 
 /** Password reset after a verified code; ends every session of the account. */
-export async function resetPassword(db: Db, input: { phone: string; pwd: string }): Promise<void> {
+export async function resetPassword(db: Db, clock: Clock, input: { phone: string; pwd: string }): Promise<void> {
   const customer = await customerByPhone(db, input.phone);
   if (!customer) throw new Refusal("该手机号未注册");
   checkNewPassword(input.pwd);
   const passwordHash = await hashPassword(input.pwd);
   await db.transaction().execute(async (trx) => {
-    await consumeVerifiedCode(trx, input.phone, "forget");
+    await consumeVerifiedCode(trx, clock, input.phone, "forget");
     await trx.updateTable("customers").set({ password_hash: passwordHash }).where("id", "=", customer.id).execute();
     await trx.deleteFrom("sessions").where("customer_id", "=", customer.id).execute();
   });

@@ -7,7 +7,7 @@
  */
 import type { Db } from "../db/database.ts";
 import { param, prepared } from "../db/prepared.ts";
-import { cachedReference } from "./reference-cache.ts";
+import { cachedReference, referenceDataChanged } from "./reference-cache.ts";
 
 export interface Category {
   id: number;
@@ -59,23 +59,29 @@ const goodsRange = prepared((db: Db) =>
     .orderBy("list_pos"),
 );
 
-/** Page `page` (from 1) of the goods of sub-category `categoryId`; empty past the last page. */
-export async function listGoodsPage(
+/**
+ * Page `page` (from 1) of the goods of sub-category `categoryId`; empty past
+ * the last page. Kept until staff change reference data (goods are edited by
+ * staff alone, see http/staff/catalogue.ts, and `addGoods` says so itself).
+ */
+export function listGoodsPage(
   db: Db,
   categoryId: number,
   page: number,
   pageSize: number,
-): Promise<GoodsSummary[]> {
+): Promise<readonly GoodsSummary[]> {
   const from = (page - 1) * pageSize;
-  const rows = await goodsRange(db, { categoryId, from, to: from + pageSize });
-  return rows.map((r) => ({
-    id: r.id,
-    hasOption: r.has_option !== 0,
-    thumb: r.thumb,
-    priceFen: r.price_fen,
-    shortTitle: r.short_title,
-    title: r.title,
-  }));
+  return cachedReference(db, `goods:${categoryId}:${from}:${pageSize}`, async () => {
+    const rows = await goodsRange(db, { categoryId, from, to: from + pageSize });
+    return rows.map((r) => ({
+      id: r.id,
+      hasOption: r.has_option !== 0,
+      thumb: r.thumb,
+      priceFen: r.price_fen,
+      shortTitle: r.short_title,
+      title: r.title,
+    }));
+  });
 }
 
 export async function findGoods(db: Db, id: number): Promise<GoodsDetail | undefined> {
@@ -146,6 +152,7 @@ export async function addGoods(db: Db, goods: readonly NewGoods[], now: number):
         .execute();
     }
   });
+  await referenceDataChanged(db);
 }
 
 /** Rows per insert statement: well under either database's limit of bound values. */

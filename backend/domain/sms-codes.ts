@@ -13,11 +13,14 @@
  * the form and send the same code again (`checkcode` accepts a verified,
  * unused code again until its verification lapses). Wrong tries still count
  * towards the limit.
+ *
+ * Every rule goes by the `Clock` handed in (the dependencies' `clock`), never
+ * by the machine's time directly: development and tests move it forward.
  */
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
-import { nowSeconds } from "../db/helpers.ts";
+import type { Clock } from "./clock.ts";
 import { customerByPhone } from "./customers.ts";
 import { counterName, giveBack, type LimitRule, perWindow, takeAll } from "./limits.ts";
 import { Refusal } from "./refusal.ts";
@@ -63,7 +66,7 @@ function startOfDay(now: number): number {
 }
 
 export async function sendCode(
-  deps: { db: Db; sms: SmsSender; perAddressPerHour: number },
+  deps: { db: Db; clock: Clock; sms: SmsSender; perAddressPerHour: number },
   input: { phone: string; purpose: CodePurpose; client: string },
 ): Promise<void> {
   const { db } = deps;
@@ -73,7 +76,7 @@ export async function sendCode(
     if (purpose === "reg" && registered) throw new Refusal(CODE_MESSAGES.registered);
     if (purpose === "forget" && !registered) throw new Refusal(CODE_MESSAGES.unknown);
   }
-  const now = nowSeconds();
+  const now = deps.clock.nowSeconds();
   // One place in each shared counter, taken before the code is made and given back when it is not delivered.
   const counters: [string, LimitRule][] = [
     [counterName("sms-address", client), perWindow(deps.perAddressPerHour, 3600)],
@@ -105,7 +108,7 @@ export async function sendCode(
   } catch {
     // An undelivered code does not count against the limits.
     await db.deleteFrom("sms_codes").where("id", "=", row.id).execute();
-    for (const [name] of counters) await giveBack(db, name);
+    for (const [name] of counters) await giveBack(db, name, now);
     throw new Refusal(CODE_MESSAGES.sendFailed);
   }
 }
@@ -121,8 +124,7 @@ function liveUntil(row: { expires_at: number; verified_at: number | null }): num
  * (so parallel checks, in any number of processes, get at most MAX_TRIES
  * between them), and a right code gives its try back.
  */
-async function checkNewest(trx: Db, phone: string, purposes: CodePurpose[], code: string) {
-  const now = nowSeconds();
+async function checkNewest(trx: Db, now: number, phone: string, purposes: CodePurpose[], code: string) {
   const row = await trx
     .selectFrom("sms_codes")
     .select(["id", "purpose", "code_hash", "tries", "expires_at", "verified_at", "consumed_at"])
@@ -156,16 +158,17 @@ async function checkNewest(trx: Db, phone: string, purposes: CodePurpose[], code
 }
 
 /** `checkcode`: verifies the phone's newest registration or reset code. */
-export async function verifyCode(db: Db, input: { phone: string; code: string }): Promise<void> {
-  const row = await checkNewest(db, input.phone, ["reg", "forget"], input.code);
+export async function verifyCode(db: Db, clock: Clock, input: { phone: string; code: string }): Promise<void> {
+  const now = clock.nowSeconds();
+  const row = await checkNewest(db, now, input.phone, ["reg", "forget"], input.code);
   // Verifying again keeps the first verification's time, so a code cannot be kept alive forever.
   if (row.verified_at !== null) return;
-  await db.updateTable("sms_codes").set({ verified_at: nowSeconds() }).where("id", "=", row.id).execute();
+  await db.updateTable("sms_codes").set({ verified_at: now }).where("id", "=", row.id).execute();
 }
 
 /** Uses up the phone's verified code of `purpose` (verified within 10 minutes); refuses without one. */
-export async function consumeVerifiedCode(trx: Db, phone: string, purpose: CodePurpose): Promise<void> {
-  const now = nowSeconds();
+export async function consumeVerifiedCode(trx: Db, clock: Clock, phone: string, purpose: CodePurpose): Promise<void> {
+  const now = clock.nowSeconds();
   const row = await trx
     .selectFrom("sms_codes")
     .select("id")
@@ -191,19 +194,20 @@ export async function consumeVerifiedCode(trx: Db, phone: string, purpose: CodeP
  * binding's own transaction then uses it up with `consumeCode`, so a refused
  * binding leaves the code good.
  */
-export async function checkBindCode(db: Db, input: { phone: string; code: string }): Promise<number> {
-  const row = await checkNewest(db, input.phone, ["bind"], input.code);
+export async function checkBindCode(db: Db, clock: Clock, input: { phone: string; code: string }): Promise<number> {
+  const now = clock.nowSeconds();
+  const row = await checkNewest(db, now, input.phone, ["bind"], input.code);
   if (row.verified_at === null) {
-    await db.updateTable("sms_codes").set({ verified_at: nowSeconds() }).where("id", "=", row.id).execute();
+    await db.updateTable("sms_codes").set({ verified_at: now }).where("id", "=", row.id).execute();
   }
   return row.id;
 }
 
 /** Uses up a checked code inside the caller's transaction; refuses when it was used meanwhile. */
-export async function consumeCode(trx: Db, id: number): Promise<void> {
+export async function consumeCode(trx: Db, clock: Clock, id: number): Promise<void> {
   const used = await trx
     .updateTable("sms_codes")
-    .set({ consumed_at: nowSeconds() })
+    .set({ consumed_at: clock.nowSeconds() })
     .where("id", "=", id)
     .where("consumed_at", "is", null)
     .executeTakeFirst();

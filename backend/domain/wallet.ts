@@ -32,7 +32,7 @@
  * decided one after another.
  */
 import type { Db } from "../db/database.ts";
-import { nowSeconds } from "../db/helpers.ts";
+import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { param, prepared, preparedInsert } from "../db/prepared.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -88,6 +88,24 @@ const lockedBalance = prepared((db: Db) =>
     .insertInto("wallets")
     .values({ customer_id: param<number>("customerId"), balance_fen: 0 })
     .onConflict((oc) => oc.column("customer_id").doUpdateSet({ balance_fen: (eb) => eb.ref("wallets.balance_fen") }))
+    .returning("balance_fen"),
+);
+
+/** The ledger balance, the wallet row locked until the transaction ends (PostgreSQL; SQLite writes one at a time). */
+const balanceForUpdate = prepared((db: Db) =>
+  lockForUpdate(
+    db,
+    db.selectFrom("wallets").select("balance_fen").where("customer_id", "=", param<number>("customerId")),
+  ),
+);
+
+/** Takes `fen` off the ledger balance when it covers it (the row locked), in one statement; no row when it does not. */
+const takeIfCovered = prepared((db: Db) =>
+  db
+    .updateTable("wallets")
+    .set((eb) => ({ balance_fen: eb("balance_fen", "-", param<number>("fen")) }))
+    .where("customer_id", "=", param<number>("customerId"))
+    .where("balance_fen", ">=", param<number>("fen"))
     .returning("balance_fen"),
 );
 
@@ -212,6 +230,9 @@ export async function hold(trx: Db, customerId: number, fen: number, cause: Caus
  * them up, lapsed ones included), then takes `fen` for `cause` — debited now,
  * or held until `holdUntil` when given. Refuses ("余额不足") when the ledger
  * balance does not cover it. `cause` must be new (a fresh order number).
+ * Three statements either way, the fewest that keep the ledger: a debit checks
+ * and lowers the balance in one, a hold only reads it (no page of the wallets
+ * written).
  */
 export async function takeForNewOrder(
   trx: Db,
@@ -221,15 +242,25 @@ export async function takeForNewOrder(
   holdUntil?: number,
 ): Promise<void> {
   checkAmount(fen);
-  const balance = await lockWallet(trx, customerId);
   const now = nowSeconds();
-  await closeOpenHolds(trx, { customerId, now });
-  // Every hold is closed now, so the whole balance is spendable.
-  if (balance < fen) throw new Refusal(INSUFFICIENT_BALANCE);
+  // Every earlier hold is closed below, so the whole ledger balance is spendable. Both
+  // ways lock the wallet row with their first statement; a missing row has nothing to spend.
   if (holdUntil === undefined) {
-    await write(trx, customerId, -fen, cause, balance);
+    const [debited] = await takeIfCovered(trx, { customerId, fen });
+    if (!debited) throw new Refusal(INSUFFICIENT_BALANCE);
+    await closeOpenHolds(trx, { customerId, now });
+    await insertEntry(trx, {
+      customer_id: customerId,
+      amount_fen: -fen,
+      cause_kind: cause.kind,
+      cause_ref: cause.ref,
+      created_at: now,
+    });
     return;
   }
+  const [wallet] = await balanceForUpdate(trx, { customerId });
+  if ((wallet?.balance_fen ?? 0) < fen) throw new Refusal(INSUFFICIENT_BALANCE);
+  await closeOpenHolds(trx, { customerId, now });
   await insertHold(trx, {
     customer_id: customerId,
     cause_kind: cause.kind,

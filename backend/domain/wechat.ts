@@ -25,6 +25,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
 import { createSession } from "./accounts.ts";
+import type { Clock } from "./clock.ts";
 import { createCustomer, customerByPhone } from "./customers.ts";
 import { Refusal } from "./refusal.ts";
 import { checkBindCode, consumeCode } from "./sms-codes.ts";
@@ -106,6 +107,7 @@ export const BIND_MESSAGES = {
 /** Binds the phone (see above); returns a new session token of the bound account. */
 export async function bindPhone(
   db: Db,
+  clock: Clock,
   input: { uid: string; openid: string; phone: string; code: string },
 ): Promise<string> {
   const account = await db
@@ -116,9 +118,9 @@ export async function bindPhone(
     .executeTakeFirst();
   if (!account || account.open_id !== input.openid) throw new Refusal(BIND_MESSAGES.mismatch);
   if (account.customer_id !== null) throw new Refusal(BIND_MESSAGES.alreadyBound);
-  const codeId = await checkBindCode(db, { phone: input.phone, code: input.code });
+  const codeId = await checkBindCode(db, clock, { phone: input.phone, code: input.code });
   const customerId = await db.transaction().execute(async (trx) => {
-    await consumeCode(trx, codeId);
+    await consumeCode(trx, clock, codeId);
     const existing = await customerByPhone(trx, input.phone);
     let customerId: number;
     if (existing) {

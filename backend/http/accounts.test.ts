@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { customerByCredential, tokenHash } from "../domain/customers.ts";
-import {
-  allowResend,
-  type Backend,
-  call,
-  DIALECTS,
-  lastCode,
-  newCustomer,
-  startBackend,
-  wechatCode,
-} from "../test-kit.ts";
+import { CODE_TTL, PER_PHONE_PER_DAY, RESEND_AFTER, VERIFIED_TTL } from "../domain/sms-codes.ts";
+import { type Backend, call, DIALECTS, lastCode, newCustomer, startBackend, wechatCode } from "../test-kit.ts";
 
 let phoneSeq = 0;
 /** A phone number nobody has used in this run. */
@@ -116,11 +108,34 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
 
     it("sends at most one code per phone per 60 seconds", async () => {
       const phone = freshPhone();
-      expect((await call(b, "getcode", { phone, flag: "reg" })).body.status).toBe(1);
-      expect((await call(b, "getcode", { phone, flag: "reg" })).body).toEqual({
-        status: 0,
-        result: "验证码发送过于频繁，请60秒后再试",
-      });
+      const ask = async () => (await call(b, "getcode", { phone, flag: "reg" })).body;
+      expect((await ask()).status).toBe(1);
+      const tooSoon = { status: 0, result: "验证码发送过于频繁，请60秒后再试" };
+      expect(await ask()).toEqual(tooSoon);
+      // A few seconds short of the minute (the real clock runs on meanwhile), then past it.
+      b.clock.advance(RESEND_AFTER - 5);
+      expect(await ask()).toEqual(tooSoon);
+      b.clock.advance(5);
+      expect((await ask()).status).toBe(1);
+      // The newest code is the one that counts.
+      const codes = b.deps.outbox!.forPhone(phone).map((m) => /(\d{6})/.exec(m.text)?.[1]);
+      expect(codes).toHaveLength(2);
+      expect(lastCode(b, phone)).toBe(codes[1]);
+    });
+
+    it("sends at most 10 codes per phone per Beijing day, and 10 more the next day", async () => {
+      const phone = freshPhone();
+      const ask = async () => (await call(b, "getcode", { phone, flag: "reg" })).body;
+      // Start just after a Beijing midnight, so that the ten minutes below stay within one day.
+      const beijing = (b.clock.nowSeconds() + 8 * 3600) % 86_400;
+      b.clock.advance(86_400 - beijing + 5);
+      for (let i = 0; i < PER_PHONE_PER_DAY; i++) {
+        expect((await ask()).status).toBe(1);
+        b.clock.advance(RESEND_AFTER);
+      }
+      expect(await ask()).toEqual({ status: 0, result: "该手机号今日获取验证码次数已达上限" });
+      b.clock.advance(86_400 - PER_PHONE_PER_DAY * RESEND_AFTER);
+      expect((await ask()).status).toBe(1);
     });
 
     it("takes at most 5 wrong tries; the right code after them is refused", async () => {
@@ -149,7 +164,7 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
       ["forget", "forget", { pwd: "abc" }, "密码长度不能少于6位", { pwd: "new-pass-1" }],
     ] as const)("keeps the code good after a refused %s until it succeeds", async (act, flag, bad, message, good) => {
       const phone = flag === "reg" ? freshPhone() : await registered();
-      await allowResend(b, phone);
+      b.clock.advance(RESEND_AFTER);
       await call(b, "getcode", { phone, flag });
       const code = lastCode(b, phone);
       expect((await call(b, "checkcode", { phone, code })).body.status).toBe(1);
@@ -170,36 +185,39 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
       const code = lastCode(b, phone);
       const wrong = code === "000000" ? "111111" : "000000";
       await call(b, "checkcode", { phone, code });
-      const at = (minutes: number) => vi.useFakeTimers({ now: Date.now() + minutes * 60_000, toFake: ["Date"] });
-      try {
-        at(6); // past the code's own 5 minutes, within the verification's 10
-        expect((await call(b, "checkcode", { phone, code })).body.status).toBe(1);
-        vi.useRealTimers();
-        at(6);
-        for (let i = 0; i < 5; i++) await call(b, "checkcode", { phone, code: wrong });
-        expect((await call(b, "checkcode", { phone, code })).body.result).toBe("验证码错误次数过多，请重新获取");
-        vi.useRealTimers();
-        at(11);
-        await b.db.updateTable("sms_codes").set({ tries: 0 }).where("phone", "=", phone).execute();
-        expect((await call(b, "checkcode", { phone, code })).body.result).toBe("验证码已失效，请重新获取");
-      } finally {
-        vi.useRealTimers();
-      }
+      b.clock.advance(CODE_TTL + 60); // past the code's own 5 minutes, within the verification's 10
+      expect((await call(b, "checkcode", { phone, code })).body.status).toBe(1);
+      for (let i = 0; i < 5; i++) await call(b, "checkcode", { phone, code: wrong });
+      expect((await call(b, "checkcode", { phone, code })).body.result).toBe("验证码错误次数过多，请重新获取");
+      b.clock.advance(VERIFIED_TTL - CODE_TTL - 60);
+      await b.db.updateTable("sms_codes").set({ tries: 0 }).where("phone", "=", phone).execute();
+      expect((await call(b, "checkcode", { phone, code })).body.result).toBe("验证码已失效，请重新获取");
+    });
+
+    it("lets a verified code allow its step for 10 minutes, not longer", async () => {
+      const phone = freshPhone();
+      await call(b, "getcode", { phone, flag: "reg" });
+      await call(b, "checkcode", { phone, code: lastCode(b, phone) });
+      b.clock.advance(VERIFIED_TTL);
+      expect((await call(b, "Regist", { phone, pwd: "abcdef", repwd: "abcdef" })).body).toEqual({
+        status: 0,
+        result: "请先获取并验证短信验证码",
+      });
     });
 
     it("refuses an expired code", async () => {
       const phone = freshPhone();
       await call(b, "getcode", { phone, flag: "reg" });
       const code = lastCode(b, phone);
-      vi.useFakeTimers({ now: Date.now() + 5 * 60_000 + 1000, toFake: ["Date"] });
-      try {
-        expect((await call(b, "checkcode", { phone, code })).body).toEqual({
-          status: 0,
-          result: "验证码已失效，请重新获取",
-        });
-      } finally {
-        vi.useRealTimers();
-      }
+      b.clock.advance(CODE_TTL - 5);
+      expect((await call(b, "checkcode", { phone, code })).body.status).toBe(1);
+      const later = freshPhone();
+      await call(b, "getcode", { phone: later, flag: "reg" });
+      b.clock.advance(CODE_TTL);
+      expect((await call(b, "checkcode", { phone: later, code: lastCode(b, later) })).body).toEqual({
+        status: 0,
+        result: "验证码已失效，请重新获取",
+      });
     });
 
     it("resets the password and ends the account's sessions", async () => {
@@ -209,7 +227,7 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
           openid: string;
         }
       ).openid;
-      await allowResend(b, phone);
+      b.clock.advance(RESEND_AFTER);
       await call(b, "getcode", { phone, flag: "forget" });
       await call(b, "checkcode", { phone, code: lastCode(b, phone) });
       expect((await call(b, "forget", { phone, pwd: "new-password" })).body.status).toBe(1);
@@ -271,7 +289,7 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
       // A second WeChat account cannot take the same phone.
       const other = `oWx${freshPhone()}second`;
       const uid2 = ((await signIn(other)).body.result as { uid: string }).uid;
-      await allowResend(b, c.phone);
+      b.clock.advance(RESEND_AFTER);
       await call(b, "bindGetcode", { phone: c.phone });
       const refused = await call(b, "bindMobile", {
         uid: uid2,
@@ -290,7 +308,7 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
       await call(b, "bindMobile", { uid: uid1, openid: first, phone: c.phone, code: lastCode(b, c.phone) });
       const other = `oWx${freshPhone()}waiter`;
       const uid2 = ((await signIn(other)).body.result as { uid: string }).uid;
-      await allowResend(b, c.phone);
+      b.clock.advance(RESEND_AFTER);
       await call(b, "bindGetcode", { phone: c.phone });
       const form = { uid: uid2, openid: other, phone: c.phone, code: lastCode(b, c.phone) };
       expect((await call(b, "bindMobile", form)).body.result).toBe("该手机号已绑定其他微信账号");

@@ -37,7 +37,12 @@ async function countLookup(ctx: Context): Promise<void> {
 
 async function code(ctx: Context, phone: string, purpose: CodePurpose): Promise<Envelope> {
   await sendCode(
-    { db: ctx.deps.db, sms: ctx.deps.sms, perAddressPerHour: ctx.deps.settings.SMS_LIMIT_PER_ADDRESS },
+    {
+      db: ctx.deps.db,
+      clock: ctx.deps.clock,
+      sms: ctx.deps.sms,
+      perAddressPerHour: ctx.deps.settings.SMS_LIMIT_PER_ADDRESS,
+    },
     { phone, purpose, client: ctx.client },
   );
   return ok(CODE_MESSAGES.sent);
@@ -85,7 +90,7 @@ export function accountOperations(): Record<string, Operation> {
       methods: ["POST"],
       fields: z.object({ phone: field.phone(), code: field.required("验证码", FIELD_LIMITS.smsCode) }),
       run: async (ctx, input) => {
-        await verifyCode(ctx.deps.db, input);
+        await verifyCode(ctx.deps.db, ctx.deps.clock, input);
         return ok(CODE_MESSAGES.verified);
       },
     }),
@@ -94,7 +99,7 @@ export function accountOperations(): Record<string, Operation> {
       fields: z.object({ phone: field.phone(), pwd: password("密码"), repwd: password("确认密码") }),
       run: async (ctx, input) => {
         await countLookup(ctx);
-        await register(ctx.deps.db, input);
+        await register(ctx.deps.db, ctx.deps.clock, input);
         return ok("注册成功，请登录");
       },
     }),
@@ -114,7 +119,7 @@ export function accountOperations(): Record<string, Operation> {
       fields: z.object({ phone: field.phone(), pwd: password("新密码") }),
       run: async (ctx, input) => {
         await countLookup(ctx);
-        await resetPassword(ctx.deps.db, input);
+        await resetPassword(ctx.deps.db, ctx.deps.clock, input);
         return ok("密码修改成功，请重新登录");
       },
     }),
@@ -140,7 +145,7 @@ export function registerOperations(): Record<string, Operation> {
       }),
       run: async (ctx, input) => {
         // The session of the bound account travels beside the message; the app keeps it as `user`.
-        const token = await bindPhone(ctx.deps.db, input);
+        const token = await bindPhone(ctx.deps.db, ctx.deps.clock, input);
         return { ...ok(BIND_MESSAGES.done), openid: token };
       },
     }),

@@ -62,6 +62,19 @@ describe.each(DIALECTS)("listeners on %s", (dialect) => {
       ]);
     });
 
+    it("names each page's own host, whichever host asked before", async () => {
+      const port = b.deps.settings.MEMBER_PORT;
+      const hosts = ["a.test", "b.test:8443", "a.test", "localhost:1", "b.test:8443"];
+      for (const host of hosts) {
+        const res = await b.main.inject({ method: "GET", url: `${PATHS.washService}?act=GetZone`, headers: { host } });
+        const name = host.split(":")[0];
+        expect(directives(res.headers["content-security-policy"]).get("connect-src")).toEqual([
+          "'self'",
+          `${name}:${port}`,
+        ]);
+      }
+    });
+
     it("the map page loads its style and scripts from files, none inline", async () => {
       const res = await b.main.inject({ method: "GET", url: MAP_PAGE });
       expect(res.body).not.toMatch(/<style|<script>|style="|\son\w+=/);

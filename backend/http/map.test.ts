@@ -73,7 +73,14 @@ describe.each(DIALECTS)("map page and reverse geocoding on %s", (dialect) => {
     }
     const icon = await app.inject({ method: "GET", url: "/map/leaflet/images/marker-icon.png" });
     expect(icon.headers["content-type"]).toBe("image/png");
-    expect((await app.inject({ method: "GET", url: "/map/leaflet/../../package.json" })).statusCode).toBe(404);
+    // Only the files the page loads: no other file of the package, nothing outside it.
+    for (const url of [
+      "/map/leaflet/../../package.json",
+      "/map/leaflet/%2e%2e/package.json",
+      "/map/leaflet/leaflet-src.js",
+    ]) {
+      expect((await app.inject({ method: "GET", url })).statusCode, url).toBe(404);
+    }
   });
 
   it("the settings centre the map on 泉城广场 with our own tiles", async () => {

@@ -407,6 +407,29 @@ describe.each(DIALECTS)("payments on %s", (dialect) => {
     });
   });
 
+  describe("an order the wallet cannot cover", () => {
+    it.each([
+      ["paid by wallet", () => 0],
+      ["split", (moneyFen: number) => moneyFen - 1001],
+    ])("%s is refused and changes nothing: the earlier hold stays and is still debited", async (_way, realmoney) => {
+      const c = await newCustomer(b.db, 1000);
+      const held = await order(c, (m) => m - 600);
+      expect(held.moneyFen).toBeGreaterThan(1001);
+      const refused = await order(c, realmoney);
+      expect(refused).toMatchObject({ status: 0, orderno: "余额不足" });
+      const holds = await b.db
+        .selectFrom("wallet_holds")
+        .select(["cause_ref", "closed_at"])
+        .where("customer_id", "=", c.id)
+        .execute();
+      expect(holds).toEqual([{ cause_ref: held.orderno, closed_at: null }]);
+      expect(await ledgerBalance(b.db, c.id)).toBe(1000);
+      expect((await sandboxPay(b, held.orderno, ((held.moneyFen - 600) / 100).toFixed(2))).body.status).toBe(1);
+      expect((await call(b, "Updateorderispay", { orderno: held.orderno }, { as: c })).body.status).toBe(1);
+      expect(await ledgerBalance(b.db, c.id)).toBe(400);
+    });
+  });
+
   describe("wallet under concurrency", () => {
     it("refuses one of two wallet-paid orders that together exceed the balance; never below 0", async () => {
       const c = await newCustomer(b.db);

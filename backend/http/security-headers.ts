@@ -1,5 +1,5 @@
 /**
- * Security headers on every answer of a listener (@fastify/helmet).
+ * Security headers on every answer of a listener, as helmet writes them.
  *
  * The Content-Security-Policy allows only our own scripts and styles (no
  * inline script, no inline style, no eval), pictures of our own and data:
@@ -7,9 +7,16 @@
  * our own origin only, both ways (`frame-src` and `frame-ancestors`). HSTS is
  * sent in production only: development and the tests run over plain HTTP on
  * loopback.
+ *
+ * The headers depend on the settings and on the host name a page was loaded
+ * from (the member server's address in `connect-src`), so they are worked out
+ * by helmet once per host a request names and then only copied onto each
+ * answer: building helmet's middleware for every request (as the Fastify
+ * wrapper does) cost a fifth of a small read.
  */
-import type { IncomingMessage } from "node:http";
-import type { FastifyHelmetOptions } from "@fastify/helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { FastifyInstance } from "fastify";
+import helmet, { type HelmetOptions } from "helmet";
 import type { Settings } from "../settings.ts";
 
 /** The host name a request was addressed to (without the port). */
@@ -35,14 +42,15 @@ export function memberServerSource(settings: Settings, req: IncomingMessage): st
   return `${hostname}:${settings.MEMBER_SERVICE_PORT ?? settings.MEMBER_PORT}`;
 }
 
-export function contentSecurityDirectives(settings: Settings) {
+/** The policy's directives; `memberServer` is the member server's source as the page reaches it. */
+export function contentSecurityDirectives(settings: Settings, memberServer: string | undefined) {
   return {
     "default-src": ["'self'"],
     "script-src": ["'self'"],
     "style-src": ["'self'"],
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'", "data:"],
-    "connect-src": ["'self'", (req: IncomingMessage) => memberServerSource(settings, req) ?? "'self'"],
+    "connect-src": ["'self'", memberServer ?? "'self'"],
     // The dialler opens tel: addresses in a hidden frame.
     "frame-src": ["'self'", "tel:"],
     "frame-ancestors": ["'self'"],
@@ -56,10 +64,10 @@ export function contentSecurityDirectives(settings: Settings) {
   };
 }
 
-/** The options of @fastify/helmet for both listeners. */
-export function helmetOptions(settings: Settings): FastifyHelmetOptions {
+/** The options of helmet for both listeners, for pages that reach the member server at `memberServer`. */
+export function helmetOptions(settings: Settings, memberServer: string | undefined): HelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(settings, memberServer) },
     // Same-origin frames only; the CSP's frame-ancestors says the same to newer browsers.
     xFrameOptions: { action: "sameorigin" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
@@ -68,4 +76,57 @@ export function helmetOptions(settings: Settings): FastifyHelmetOptions {
     crossOriginResourcePolicy: { policy: "same-site" },
     crossOriginEmbedderPolicy: false,
   };
+}
+
+type Header = readonly [name: string, value: string | number | readonly string[]];
+
+/** What helmet does to an answer with these options: the headers it sets and those it removes. */
+function helmetHeaders(options: HelmetOptions): { set: Header[]; removed: string[] } {
+  const set: Header[] = [];
+  const removed: string[] = [];
+  // helmet's middleware only sets and removes headers, synchronously, and reads nothing of the request.
+  const answer = {
+    setHeader: (name: string, value: Header[1]) => set.push([name, value]),
+    removeHeader: (name: string) => removed.push(name),
+  };
+  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return { set, removed };
+}
+
+/** Distinct hosts whose headers are kept (the Host header is the client's: the rest are worked out each time). */
+const MAX_HOSTS = 64;
+
+type Recorded = ReturnType<typeof helmetHeaders>;
+
+/** Copies the headers `headersFor` names onto every answer of `app`. */
+function onEveryAnswer(app: FastifyInstance, headersFor: (req: IncomingMessage) => Recorded): void {
+  app.addHook("onRequest", (req, reply, done) => {
+    const { set, removed } = headersFor(req.raw);
+    for (const [name, value] of set) reply.raw.setHeader(name, value);
+    for (const name of removed) reply.raw.removeHeader(name);
+    done();
+  });
+}
+
+/** Puts the headers helmet writes with `options` on every answer of `app` (options that do not depend on the request). */
+export function addHelmetHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const headers = helmetHeaders(options);
+  onEveryAnswer(app, () => headers);
+}
+
+/** Puts the security headers of the main and member listeners on every answer of `app`. */
+export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const byHost = new Map<string, Recorded>();
+  onEveryAnswer(app, (req) => {
+    // With a configured member server address the host plays no part.
+    const host = settings.MEMBER_SERVICE_BASE_URL ? "" : (req.headers.host ?? "");
+    let headers = byHost.get(host);
+    if (!headers) {
+      headers = helmetHeaders(helmetOptions(settings, memberServerSource(settings, req)));
+      if (byHost.size < MAX_HOSTS) byHost.set(host, headers);
+    }
+    return headers;
+  });
 }

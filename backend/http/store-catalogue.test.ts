@@ -138,10 +138,23 @@ describe.each(DIALECTS)("store catalogue on %s", (dialect) => {
   });
 
   it("serves only plain picture names from the picture folder", async () => {
-    for (const url of ["/assets/store/..%2F..%2Fstore.ts", "/assets/store/.env", "/assets/store/missing.svg"]) {
+    for (const url of [
+      "/assets/store/..%2F..%2Fstore.ts",
+      "/assets/store/%2e%2e/store.ts",
+      "/assets/store/.env",
+      "/assets/store/missing.svg",
+      "/assets/store/",
+    ]) {
       const res = await app.inject({ method: "GET", url });
       expect(res.statusCode).toBe(404);
     }
+  });
+
+  it("a picture runs nothing when opened on its own and is cached for a day", async () => {
+    const res = await app.inject({ method: "GET", url: `/assets/store/${BANNERS[0]!.picture}` });
+    expect(res.headers["content-security-policy"]).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["cache-control"]).toBe("public, max-age=86400");
   });
 
   it("every picture the demo data names exists", async () => {

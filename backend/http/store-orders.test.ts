@@ -345,6 +345,26 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
       expect((await orders(who))[0]).toMatchObject({ status: 1, statusstr: "待收货" });
     });
 
+    it("leaves the goods page, kept in memory, as the tables have it after orders are placed and paid", async () => {
+      const page = async () => (await callStore(app, "goodslist", { ccate: 61, page: 1, pagesize: 10 })).body.result;
+      const before = await page();
+      const who = await shopper(10_000);
+      const o = await order(who, 3);
+      expect((await pay(who, o.ordersn)).body.status).toBe(1);
+      const rows = await t.db
+        .selectFrom("store_goods")
+        .select(["id", "title", "price_fen"])
+        .where("category_id", "=", 61)
+        .orderBy("list_pos")
+        .limit(10)
+        .execute();
+      const after = (await page()) as { goods: { id: number; title: string; marketprice: number }[] };
+      expect(after).toEqual(before);
+      expect(after.goods.map((g) => [g.id, g.title, g.marketprice])).toEqual(
+        rows.map((r) => [r.id, r.title, r.price_fen / 100]),
+      );
+    });
+
     it("a confirmed mobile payment covers its part, the wallet the rest (49.90 with 20.00 in the wallet)", async () => {
       const who = await shopper(2000);
       // 19.90 × 3 = 59.70; the phone pays 39.70, the wallet 20.00.

@@ -2,11 +2,13 @@
  * Pictures staff upload (goods, categories, banners), kept in UPLOAD_DIR
  * under names the server made (32 hexadecimal digits and the type's
  * extension) and served at /uploads/<name> by the main listener and the
- * console's, so the app shows them as it shows the backend's own pictures.
+ * console's (through @fastify/static), so the app shows them as it shows the
+ * backend's own pictures. Any other name is not found.
  */
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
+import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { AppDeps } from "../deps.ts";
 
@@ -29,8 +31,8 @@ const TYPES = [
   },
 ] as const;
 
-const MIME_OF: Record<string, string> = Object.fromEntries(TYPES.map((t) => [t.ext, t.mime]));
-const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+/** A name the server made, as the path below /uploads. */
+const NAME = /^\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 /** The type of a picture's bytes; undefined for anything else (SVG among them: it may hold script). */
 export function pictureType(bytes: Buffer): (typeof TYPES)[number] | undefined {
@@ -47,18 +49,16 @@ export async function storePicture(deps: AppDeps, bytes: Buffer, ext: string): P
 }
 
 export async function uploadFiles(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.get<{ Params: { name: string } }>("/uploads/:name", async (req, reply) => {
-    const match = NAME.exec(req.params.name);
-    if (!match) return reply.code(404).send({ status: 0, result: "文件不存在" });
-    try {
-      const bytes = await readFile(join(resolve(deps.settings.UPLOAD_DIR), req.params.name));
-      return reply
-        .type(MIME_OF[match[1] as string] as string)
-        .header("Cache-Control", "public, max-age=31536000, immutable")
-        .header("X-Content-Type-Options", "nosniff")
-        .send(bytes);
-    } catch {
-      return reply.code(404).send({ status: 0, result: "文件不存在" });
-    }
+  await app.register(fastifyStatic, {
+    root: resolve(deps.settings.UPLOAD_DIR),
+    prefix: "/uploads/",
+    decorateReply: false,
+    index: false,
+    // The folder is made by the first upload.
+    suppressWarning: true,
+    allowedPath: (path) => NAME.test(path),
+    maxAge: "365d",
+    immutable: true,
+    setHeaders: (reply) => reply.header("X-Content-Type-Options", "nosniff"),
   });
 }

@@ -4,16 +4,10 @@
  * with phone binding, the member centre and both sign-outs.
  */
 import type { Page, TestInfo } from "@playwright/test";
+import { addVehicle, freshPhone } from "./support/customers.ts";
 import { type App, DEMO_CUSTOMER, expect, test } from "./support/fixtures.ts";
-
-/** A phone number no other test of this run uses. */
-let serial = 0;
-function freshPhone(testInfo: TestInfo): string {
-  serial += 1;
-  const project = testInfo.project.name === "android" ? 2 : 1;
-  const stamp = String(Date.now() % 10_000_000).padStart(7, "0");
-  return `15${project}${stamp}${serial % 10}`;
-}
+import { look } from "./support/look.ts";
+import { nextReply, send } from "./support/protocol.ts";
 
 /** The browser's own alert and confirm (the phone's system dialogs): recorded, answered OK unless told otherwise. */
 function systemDialogs(page: Page) {
@@ -27,24 +21,15 @@ function systemDialogs(page: Page) {
   return { seen, answers };
 }
 
-/** Looks at a screen: a screenshot attached to the test, per phone system. */
-async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
-  await app.page.waitForTimeout(350);
-  const path = testInfo.outputPath(`${testInfo.project.name}-${name}.png`);
-  await app.page.screenshot({ path, scale: "css" });
-  await testInfo.attach(name, { path, contentType: "image/png" });
-}
-
 /** Opens the member tab of the shell. */
 async function memberTab(app: App): Promise<void> {
   await app.frame("root").getByRole("button", { name: "会员" }).click();
   await expect(app.pageElement("member_body", "root")).toBeVisible();
 }
 
-/** The wash service's answer to `Getwallet` for the session `user`, asked outside the app. */
-async function walletReply(app: App, user: string): Promise<unknown> {
-  const reply = await app.page.request.post("/addons/washcar/api.php", { form: { act: "Getwallet", openid: user } });
-  return reply.json();
+/** The wash service's answer to `Getwallet` for the session `user` (in the field only), asked outside the app. */
+function walletReply(app: App, user: string): Promise<unknown> {
+  return send(app.page.request, "Getwallet", { openid: user });
 }
 
 /** Signs in on the login window with a phone and a password. */
@@ -122,10 +107,12 @@ test.describe("accounts", () => {
     await expect(member.locator("[data-balance]")).toHaveText(/^\d+(\.\d+)?$/);
     await expect(member.getByRole("button", { name: "退出" })).toBeVisible();
 
+    const rebuilt = nextReply(page, "Getmeminfo");
     await completeProfile(app, testInfo, "李四");
     expect(system.seen).toContain("保存成功！");
     // The member centre rebuilt itself and the profile is complete now: no second profile window.
-    await page.waitForTimeout(500);
+    await rebuilt;
+    await app.settled();
     expect(await app.windowNames()).toEqual(["root"]);
     await look(app, testInfo, "member-new-customer");
   });
@@ -140,11 +127,8 @@ test.describe("accounts", () => {
     await memberTab(app);
     const member = app.frame("member_body");
     await expect(member.locator("[data-name]")).toHaveText(session.mobile);
-    const wallet = await page.request.post("/addons/washcar/api.php", {
-      form: { act: "Getwallet", openid: session.user },
-      headers: { "X-Zuvola-Session": session.user },
-    });
-    const balance = String(((await wallet.json()) as { result: unknown }).result);
+    const wallet = await send(page.request, "Getwallet", {}, { as: session });
+    const balance = String(wallet.result);
     await expect(member.locator("[data-balance]")).toHaveText(balance);
     const cars = member.locator("[data-cars] li");
     await expect(cars).toHaveCount(2);
@@ -170,23 +154,9 @@ test.describe("accounts", () => {
     await expect.poll(() => app.windowNames()).toEqual(["root", "myProfile_head"]);
     await completeProfile(app, testInfo, "王五");
     const user = (await app.storage("user"))!;
-    for (const [carNum, place] of [
-      ["鲁A11111", "历下区一号车位"],
-      ["鲁A22222", "历下区二号车位"],
-    ]) {
-      const added = await page.request.get("/addons/washcar/api.php", {
-        params: {
-          act: "Addcarinfo",
-          openid: user,
-          carNum: carNum!,
-          carInfo: "颜色：白色",
-          address: "",
-          addrdetail: place!,
-        },
-        headers: { "X-Zuvola-Session": user },
-      });
-      expect(Number(((await added.json()) as { status: unknown }).status)).toBe(1);
-    }
+    const c = { phone, user, password: "secret-456" };
+    await addVehicle(page.request, c, "鲁A11111", "历下区一号车位", "颜色：白色");
+    await addVehicle(page.request, c, "鲁A22222", "历下区二号车位", "颜色：白色");
     await page.reload();
     await memberTab(app);
     const member = app.frame("member_body");
@@ -199,7 +169,7 @@ test.describe("accounts", () => {
 
     system.answers.push(false);
     await second.getByRole("button", { name: "|删除" }).click();
-    await page.waitForTimeout(300);
+    await app.settled();
     await expect(cars).toHaveCount(2);
     await second.getByRole("button", { name: "|删除" }).click();
     await expect(cars).toHaveCount(1);
@@ -207,15 +177,11 @@ test.describe("accounts", () => {
   });
 
   test("reset the password and sign in with the new one", async ({ app, page }, testInfo) => {
-    // The server sends one code per phone a minute: the reset's code waits for the registration's minute.
-    test.setTimeout(150_000);
     const system = systemDialogs(page);
     const phone = freshPhone(testInfo);
     await app.openShell();
     await memberTab(app);
     await register(app, testInfo, phone, "old-secret");
-    // Counted from after the registration, whose code went out within it.
-    const registeredAt = Date.now();
 
     await app.frame("login_body").getByRole("button", { name: "忘记密码？" }).click();
     const reset = app.frame("forgetPwd_body");
@@ -227,7 +193,8 @@ test.describe("accounts", () => {
     await reset.getByRole("button", { name: "提交" }).click();
     await expect(app.toast("default")).toHaveText("两次密码不一致");
     await reset.getByPlaceholder("请再次输入新密码").fill("new-secret");
-    await page.waitForTimeout(Math.max(0, registeredAt + 61_000 - Date.now()));
+    // The server sends one code per phone a minute: its clock moves past the registration's minute.
+    await app.advanceSmsClock(60);
     const code = await requestCode(app, "forgetPwd_body", phone);
     await reset.getByPlaceholder("请输入验证码").fill(code);
     await look(app, testInfo, "reset");
@@ -301,7 +268,8 @@ test.describe("accounts", () => {
     await memberTab(app);
     await app.frame("login_body").getByRole("button", { name: "微信登录" }).click();
     await app.sheet("微信授权（沙箱）").getByRole("button", { name: "拒绝" }).click();
-    await app.page.waitForTimeout(300);
+    await expect(app.sheet("微信授权（沙箱）")).toHaveCount(0);
+    await app.settled();
     expect(await app.windowNames()).toEqual(["root", "login"]);
     expect(await app.storage("user")).toBeNull();
   });

@@ -3,16 +3,9 @@
  * making an address the default, a long press removing one, the row's
  * sliding "删除", and a new address with the region picker.
  */
-import type { TestInfo } from "@playwright/test";
 import { type App, expect, test } from "./support/fixtures.ts";
-import { addAddress, type Customer, freshCustomer, someGoods, store } from "./support/store.ts";
-
-async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
-  await app.page.waitForTimeout(350);
-  const path = testInfo.outputPath(`${testInfo.project.name}-${name}.png`);
-  await app.page.screenshot({ path, scale: "css" });
-  await testInfo.attach(name, { path, contentType: "image/png" });
-}
+import { look } from "./support/look.ts";
+import { addAddress, defaultFlags, freshCustomer, setDefaultAddress, someGoods } from "./support/store.ts";
 
 /** Whether any script the host or the page `frame` has loaded so far carries the division data. */
 async function divisionDataLoaded(app: App, frame: string): Promise<boolean> {
@@ -32,12 +25,6 @@ async function divisionDataLoaded(app: App, frame: string): Promise<boolean> {
     if (body.includes("崂山区")) return true;
   }
   return false;
-}
-
-/** The store's addresses of the customer: id → default flag. */
-async function defaults(app: App, who: Customer): Promise<Record<string, number>> {
-  const { list } = await store<{ list: { id: number; isdefault: number }[] }>(app, who, "useraddr", { op: "get" });
-  return Object.fromEntries(list.map((a) => [String(a.id), Number(a.isdefault)]));
 }
 
 /** Opens the address list window (a fresh customer's member centre would ask for the profile first). */
@@ -60,7 +47,7 @@ test("a tap makes an address the default; a long press removes one after the que
     area: "历下区",
   });
   const second = await addAddress(app, who, { realname: "钱二", mobile: "13100000002", address: "<b>解放路</b> 2 号" });
-  await store(app, who, "useraddr", { op: "setdefault", id: first });
+  await setDefaultAddress(app, who, first);
   await openAddressList(app);
 
   await expect(list(app).locator(".addr-row")).toHaveCount(2);
@@ -73,7 +60,7 @@ test("a tap makes an address the default; a long press removes one after the que
   await row(app, "钱二").locator(".addr-main").click();
   await expect(row(app, "钱二").getByRole("img", { name: "默认地址" })).toBeVisible();
   await expect(row(app, "赵一").locator("[data-stamp]")).toBeHidden();
-  await expect.poll(() => defaults(app, who)).toEqual({ [first]: 0, [second]: 1 });
+  await expect.poll(() => defaultFlags(app, who)).toEqual({ [first]: 0, [second]: 1 });
 
   // Held, then released after the question: removed, and the release makes nothing the default.
   const box = (await row(app, "赵一").boundingBox())!;
@@ -84,7 +71,7 @@ test("a tap makes an address the default; a long press removes one after the que
   await app.page.mouse.up();
   await expect(app.toast("middle")).toHaveText("删除成功");
   await expect(list(app).locator(".addr-row")).toHaveCount(1);
-  expect(await defaults(app, who)).toEqual({ [second]: 1 });
+  expect(await defaultFlags(app, who)).toEqual({ [second]: 1 });
 });
 
 test("a short hold or a scroll removes nothing; the slid row's 删除 removes", async ({ app }, testInfo) => {
@@ -103,6 +90,7 @@ test("a short hold or a scroll removes nothing; the slid row's 删除 removes", 
   await mouse.move(box.x + 100, y);
   await mouse.down();
   await mouse.move(box.x + 100, y + 30, { steps: 4 });
+  // The hold itself lasts past the 1.5 s of a long press: that time passing is what is tested.
   await app.page.waitForTimeout(1700);
   await mouse.up();
   expect(asked).toBe(false);
@@ -155,7 +143,7 @@ test("a new address with the region picker shows in the list", async ({ app }, t
   await expect(app.toast("default")).toHaveText("提交成功!");
   await expect.poll(() => app.windowNames()).toEqual(["root", "address_head"]);
   await expect(row(app, "周四").locator(".addr-where")).toHaveText("山东省青岛市崂山区香港东路 4 号");
-  await expect.poll(async () => Object.values(await defaults(app, who))).toEqual([1]);
+  await expect.poll(async () => Object.values(await defaultFlags(app, who))).toEqual([1]);
 });
 
 test("checkout without an address: a new one with the region picker, and back to checkout showing it", async ({
@@ -190,7 +178,7 @@ test("checkout without an address: a new one with the region picker, and back to
     .poll(() => app.windowNames())
     .toEqual(["root", "goods_show_win", "enter_order_detail_head", "address_head"]);
   await expect(row(app, "冯八").locator(".addr-where")).toHaveText("浙江省杭州市西湖区文三路 8 号");
-  await expect.poll(async () => Object.values(await defaults(app, who))).toEqual([1]);
+  await expect.poll(async () => Object.values(await defaultFlags(app, who))).toEqual([1]);
 
   await app.frame("address_head").getByRole("button", { name: "返回" }).click();
   await expect.poll(() => app.windowNames()).toEqual(["root", "goods_show_win", "enter_order_detail_head"]);
@@ -204,7 +192,7 @@ test("a default chosen in the list shows in checkout after leaving by the slide-
   const who = await freshCustomer(app, testInfo);
   const first = await addAddress(app, who, { realname: "陈九", mobile: "13100000009", address: "一环路 9 号" });
   await addAddress(app, who, { realname: "褚十", mobile: "13100000010", address: "二环路 10 号" });
-  await store(app, who, "useraddr", { op: "setdefault", id: first });
+  await setDefaultAddress(app, who, first);
   const goods = await someGoods(app, who);
   await app.openShell();
   await app.openWindow("goods_show_win", "goods/goods_show_win", "root", { para: goods.id });

@@ -7,28 +7,18 @@
  * customer of its own.
  */
 import type { APIRequestContext, TestInfo } from "@playwright/test";
-import { CUSTOMER_PASSWORD, type Customer, look, newCustomer, washApi } from "./support/customers.ts";
+import { addVehicle, type Customer, signedInCustomer } from "./support/customers.ts";
 import { type App, expect, test } from "./support/fixtures.ts";
+import { look } from "./support/look.ts";
+import { send } from "./support/protocol.ts";
 
 /** Washes left on the customer's member card, as the member server's `Init` says ("" for none). */
-async function washesLeft(request: APIRequestContext, baseURL: string, c: Customer): Promise<unknown> {
-  const member = new URL(baseURL);
-  member.port = String(Number(member.port) + 1);
-  const reply = await washApi(
-    request,
-    "POST",
-    { act: "Init", openid: c.phone },
-    c.user,
-    new URL("/addons/washcar/api.php", member).href,
-  );
+async function washesLeft(request: APIRequestContext, c: Customer): Promise<unknown> {
+  const reply = await send(request, "memberInit", { openid: c.phone }, { as: c });
   return (reply.result as { xctimes?: unknown }).xctimes;
 }
 
-async function signedIn(app: App, testInfo: TestInfo): Promise<Customer> {
-  const c = await newCustomer(app.page.request, testInfo, "16");
-  await app.signIn(c.phone, CUSTOMER_PASSWORD);
-  return c;
-}
+const signedIn = (app: App, testInfo: TestInfo) => signedInCustomer(app, testInfo);
 
 function browserAlerts(app: App): string[] {
   const seen: string[] = [];
@@ -39,26 +29,10 @@ function browserAlerts(app: App): string[] {
   return seen;
 }
 
-test("a trial card bought by WeChat Pay gives its washes, and an order takes one", async ({
-  app,
-  baseURL,
-}, testInfo) => {
+test("a trial card bought by WeChat Pay gives its washes, and an order takes one", async ({ app }, testInfo) => {
   const alerts = browserAlerts(app);
   const c = await signedIn(app, testInfo);
-  const saved = await washApi(
-    app.page.request,
-    "GET",
-    {
-      act: "Addcarinfo",
-      openid: c.user,
-      carNum: "鲁A5C321",
-      carInfo: "颜色：白色",
-      address: "",
-      addrdetail: "泉城广场",
-    },
-    c.user,
-  );
-  expect(Number(saved.status)).toBe(1);
+  await addVehicle(app.page.request, c, "鲁A5C321", "泉城广场", "颜色：白色");
 
   await app.open({ open: "czbk/cz_head2" });
   await app.windowSettled("cz_head2");
@@ -85,7 +59,7 @@ test("a trial card bought by WeChat Pay gives its washes, and an order takes one
   await expect(app.toast("middle")).toHaveText("购卡成功");
   expect(alerts).toEqual(["支付成功"]);
   await expect(app.window("cz_head2")).toHaveCount(0);
-  expect(await washesLeft(app.page.request, String(baseURL), c)).toBe(5);
+  expect(await washesLeft(app.page.request, c)).toBe(5);
 
   await app.open({ open: "washcar2" });
   await app.windowSettled("washcar2");
@@ -112,7 +86,7 @@ test("a trial card bought by WeChat Pay gives its washes, and an order takes one
   await app.alert().getByRole("button", { name: "确定" }).click();
   await app.windowSettled("xfjl_head");
   await expect(app.frame("xfjl_body1").locator("#list li").first()).toBeVisible();
-  expect(await washesLeft(app.page.request, String(baseURL), c)).toBe(4);
+  expect(await washesLeft(app.page.request, c)).toBe(4);
 });
 
 test("without a card the order button is grey and 我要充值。 opens the recharge window", async ({ app }, testInfo) => {
@@ -125,7 +99,7 @@ test("without a card the order button is grey and 我要充值。 opens the rech
   await look(app, testInfo, "washcar2-no-card");
   // A tap on the grey button does nothing (it is not disabled, only inactive).
   await w.getByRole("button", { name: "下单洗车" }).click({ force: true });
-  await app.page.waitForTimeout(300);
+  await app.settled();
   await expect(app.alert()).toHaveCount(0);
   await w.getByRole("button", { name: "我要充值。" }).click();
   await app.windowSettled("cz_head");

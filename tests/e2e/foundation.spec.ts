@@ -96,7 +96,7 @@ test.describe("windows", () => {
     await expect(alert).toContainText("请先登录");
     await alert.getByRole("button", { name: "确定" }).click();
     await expect(alert).toBeHidden();
-    await app.page.waitForTimeout(400);
+    await app.settled();
     expect(await app.windowNames()).toEqual(["root", "e2e_a"]);
 
     // Signed in, the same opening opens the window.
@@ -207,7 +207,7 @@ test.describe("windows", () => {
 
   test("a swipe from the left edge closes the window; one starting elsewhere does not", async ({ app }) => {
     await app.drag({ x: 150, y: 400 }, { x: 380, y: 400 });
-    await app.page.waitForTimeout(300);
+    await app.settled();
     expect(await app.windowNames()).toEqual(["root", "e2e_a"]);
     await app.swipeFromLeftEdge(260);
     await expect.poll(() => app.windowNames()).toEqual(["root"]);
@@ -247,7 +247,7 @@ test.describe("frame groups", () => {
         await app.swipeFromLeftEdge(260);
         await expect.poll(() => app.windowNames()).toEqual(["root"]);
       } else {
-        await page.waitForTimeout(300);
+        await app.settled();
         await expect(group).toHaveAttribute("data-index", "0");
         await expect(group.locator("iframe")).toHaveCount(1);
         await expect(tabs.nth(0)).toHaveAttribute("aria-current", "");
@@ -314,7 +314,8 @@ test.describe("host dialogs", () => {
     await expect(app.alert()).toContainText("退出登录？");
     await app.run("root", (b) => b.windows.close("e2e_a"));
     await app.alert().getByRole("button", { name: "确定" }).click();
-    await app.page.waitForTimeout(200);
+    await expect(app.alert()).toHaveCount(0);
+    await app.settled();
     expect(await probe.evaluate(() => window.zvLog)).toEqual([]);
   });
 });

@@ -3,16 +3,9 @@
  * paid moving from "待付款" to "待收货", receipt confirmed moving it to
  * "已收货", an unpaid order cancelled, and the order detail with its remark.
  */
-import type { TestInfo } from "@playwright/test";
 import { type App, expect, test } from "./support/fixtures.ts";
+import { look } from "./support/look.ts";
 import { addAddress, freshCustomer, payBySandbox, placeOrder, someGoods } from "./support/store.ts";
-
-async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
-  await app.page.waitForTimeout(350);
-  const path = testInfo.outputPath(`${testInfo.project.name}-${name}.png`);
-  await app.page.screenshot({ path, scale: "css" });
-  await testInfo.attach(name, { path, contentType: "image/png" });
-}
 
 const tab = (app: App, name: string) => app.page.getByRole("tab", { name });
 const tabFrame = (app: App, i: number) => app.frame(`my_goods_body${i}`, "my_goods_head");

@@ -76,7 +76,7 @@ async function bodyPlaced(app: App, name: string, page: string): Promise<void> {
   // A page not built yet shows the host's own "not found" screen, without a body.
   const missing = (await app.pageElement(name).first().getAttribute("srcdoc")) !== null;
   if (!entry || entry.custom || missing) {
-    await app.page.waitForTimeout(300);
+    await app.settled();
     return;
   }
   await expect(app.pageElement(entry.body, name)).toBeAttached();

@@ -1,4 +1,5 @@
 import { expect, test } from "./support/fixtures.ts";
+import { isCall } from "./support/protocol.ts";
 
 const GROUP = '[data-frame-group="footer_tab_index"]';
 /** The placeholder every delayed picture shows until it comes near. */
@@ -43,7 +44,8 @@ test.describe("home tab", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(/p=appsetting/, async (route) => {
+    await page.route(/\/app\/index\.php/, async (route) => {
+      if (!isCall(route.request(), "appsetting")) return route.fallback();
       await held;
       await route.abort("connectionfailed");
     });
@@ -51,10 +53,12 @@ test.describe("home tab", () => {
     const home = app.frame("main", "root");
     await home.getByRole("img", { name: "商城", exact: true }).click();
     await expect(page.locator(GROUP)).toHaveAttribute("data-index", "2");
+    const failed = page.waitForEvent("requestfailed", (request) => isCall(request, "appsetting"));
     release();
+    await failed;
     await app.frame("root").getByRole("button", { name: "首页" }).click();
     await expect(page.locator(GROUP)).toHaveAttribute("data-index", "0");
-    await page.waitForTimeout(500);
+    await app.settled();
     await expect(home.locator("[data-banner] .slideshow-slide")).toHaveCount(0);
     await expect(home.locator(".slideshow-dot")).toHaveCount(0);
     expect((await home.locator("[data-banner]").boundingBox())!.height).toBe(180);
@@ -110,7 +114,7 @@ test.describe("home tab", () => {
     await expect(alert).toContainText("请先登录");
     await alert.getByRole("button", { name: "确定" }).click();
     await expect(alert).toBeHidden();
-    await app.page.waitForTimeout(400);
+    await app.settled();
     expect(await app.windowNames()).toEqual(["root"]);
   });
 
@@ -184,8 +188,7 @@ test.describe("information pages", () => {
     await pictures.last().evaluate((img) => img.scrollIntoView({ block: "end" }));
     await expect(pictures.last()).not.toHaveAttribute("src", PLACEHOLDER);
     await pictures.first().evaluate((img) => img.scrollIntoView({ block: "start" }));
-    await app.page.waitForTimeout(300);
-    for (const p of await state()) if (p.near) expect(p.loaded).toBe(true);
+    await expect.poll(async () => (await state()).filter((p) => p.near).every((p) => p.loaded)).toBe(true);
     await expect(pictures.first()).not.toHaveAttribute("src", PLACEHOLDER);
   });
 

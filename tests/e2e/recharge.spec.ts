@@ -6,14 +6,14 @@
  * changes nothing. Each test has a customer of its own.
  */
 import type { TestInfo } from "@playwright/test";
-import { CUSTOMER_PASSWORD, type Customer, look, newCustomer, topUp, walletFen } from "./support/customers.ts";
+import { type Customer, signedInCustomer, walletFen } from "./support/customers.ts";
 import { type App, expect, test } from "./support/fixtures.ts";
+import { look } from "./support/look.ts";
+import { nextReply } from "./support/protocol.ts";
 
 /** Signs in a new customer with 5 yuan in the wallet and opens the member centre. */
 async function memberCentre(app: App, testInfo: TestInfo): Promise<Customer> {
-  const c = await newCustomer(app.page.request, testInfo, "15");
-  await topUp(app.page.request, c, 5);
-  await app.signIn(c.phone, CUSTOMER_PASSWORD);
+  const c = await signedInCustomer(app, testInfo, { walletYuan: 5 });
   await app.openShell();
   await app.frame("root").getByRole("button", { name: "会员" }).click();
   // A new customer without a name is sent to the profile first.
@@ -104,8 +104,10 @@ test("an amount the server refuses starts no payment", async ({ app }, testInfo)
   await body.getByRole("button", { name: "确 定" }).click();
   await expect(app.toast("middle")).toHaveText("请输入充值金额！");
   await body.getByLabel("充值金额（元）：").fill("12.345");
+  const refused = nextReply(app.page, "Recharge");
   await body.getByRole("button", { name: "确 定" }).click();
-  await app.page.waitForTimeout(500);
+  expect(Number(((await (await refused).json()) as { status: unknown }).status)).toBe(0);
+  await app.settled();
   await expect(app.sheet("微信支付（沙箱）")).toHaveCount(0);
   await look(app, testInfo, "recharge-refused");
 });

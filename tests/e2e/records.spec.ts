@@ -1,4 +1,5 @@
 import { expect, test } from "./support/fixtures.ts";
+import { isCall } from "./support/protocol.ts";
 
 const COUNT = 1500;
 
@@ -17,8 +18,8 @@ const ORDERS = Array.from({ length: COUNT }, (_, i) => ({
 test("a long order history opens at once and scrolls to its very first order", async ({ app, page }, info) => {
   test.setTimeout(90_000);
   await page.route(/api\.php/, async (route) => {
+    if (!isCall(route.request(), "Myorderlist")) return route.fallback();
     const body = route.request().postData() ?? "";
-    if (!body.includes("act=Myorderlist")) return route.fallback();
     await route.fulfill({ json: { status: 1, result: new URLSearchParams(body).get("type") === "1" ? ORDERS : [] } });
   });
   await app.signIn();

@@ -6,104 +6,27 @@
  * and for the rest by the WeChat Pay sandbox; the member tab then shows the
  * lower balance.
  *
- * Each phone system has a customer of its own (registered with a code from
- * the development SMS outbox, with a name, one delivery address and 50 yuan
- * put in the wallet by a sandbox-paid recharge), so the two systems never
- * share a wallet.
+ * The test has a customer of its own (registered with a code from the
+ * development SMS outbox, with a name, one delivery address and 50 yuan put in
+ * the wallet by a sandbox-paid recharge).
  */
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { APIRequestContext, TestInfo } from "@playwright/test";
+import { type Customer, newCustomer, walletFen } from "./support/customers.ts";
 import { type App, expect, test } from "./support/fixtures.ts";
+import { look } from "./support/look.ts";
+import { ok } from "./support/protocol.ts";
 
-const API = "/addons/washcar/api.php";
-const STORE = (p: string) => `/app/index.php?i=13&c=entry&do=api&p=${p}&m=tovu`;
-const PASSWORD = "shop-2026";
-
-interface Customer {
-  phone: string;
-  user: string;
-}
-
-async function post(request: APIRequestContext, url: string, fields: Record<string, string | number>, user?: string) {
-  const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const reply = await request.post(url, { form, headers: user ? { "X-Zuvola-Session": user } : {} });
-  expect(reply.ok(), `${url} answered ${reply.status()}`).toBe(true);
-  const body = (await reply.json()) as { status: unknown; result?: unknown };
-  return body;
-}
-
-async function ok(request: APIRequestContext, url: string, fields: Record<string, string | number>, user?: string) {
-  const body = await post(request, url, fields, user);
-  expect(Number(body.status), `${url}: ${JSON.stringify(body.result)}`).toBe(1);
-  return body.result;
-}
-
-/** A new customer with a default delivery address and 50 yuan in the wallet. */
+/** A new customer with a name, a default delivery address and 50 yuan in the wallet. */
 async function shopper(request: APIRequestContext, testInfo: TestInfo): Promise<Customer> {
-  const system = testInfo.project.name === "android" ? 5 : 4;
-  const phone = `19${system}${String(Date.now() % 100_000_000).padStart(8, "0")}`;
-  await post(request, API, { act: "getcode", phone, flag: "reg" });
-  let code = "";
-  await expect
-    .poll(async () => {
-      const outbox = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as
-        | { text: string }[]
-        | { messages: { text: string }[] };
-      code = ((Array.isArray(outbox) ? outbox : outbox.messages).at(-1)?.text.match(/\d{4,6}/) ?? [""])[0]!;
-      return code;
-    })
-    .not.toBe("");
-  await post(request, API, { act: "checkcode", phone, code });
-  await ok(request, API, { act: "Regist", phone, pwd: PASSWORD, repwd: PASSWORD });
-  const login = (await ok(request, API, { act: "login", username: phone, password: PASSWORD, flag: "app" })) as {
-    openid: string;
-  };
-  const user = login.openid;
-  // A member with a name: the member tab then opens no profile window over the shell.
-  const named = (await (
-    await request.get(
-      `${API}?${new URLSearchParams({ act: "Setmeminfo", openid: user, realname: "周收货", gender: "1", address: "", avatar: "" })}`,
-      { headers: { "X-Zuvola-Session": user } },
-    )
-  ).json()) as { status: unknown };
-  expect(Number(named.status)).toBe(1);
-  const added = (await ok(
+  const c = await newCustomer(request, testInfo, { name: "周收货", walletYuan: 50 });
+  const added = await ok<{ addressid: number }>(
     request,
-    STORE("useraddr"),
-    {
-      openid: user,
-      op: "set",
-      realname: "周收货",
-      mobile: phone,
-      address: "经十路88号",
-      provance: "山东省",
-      city: "济南市",
-      area: "历下区",
-    },
-    user,
-  )) as { addressid: number };
-  await ok(request, STORE("useraddr"), { op: "setdefault", openid: user, id: added.addressid }, user);
-  const recharge = (await (
-    await request.get(`${API}?${new URLSearchParams({ act: "Recharge", openid: user, money: "50" })}`, {
-      headers: { "X-Zuvola-Session": user },
-    })
-  ).json()) as { status: unknown; result: unknown };
-  expect(Number(recharge.status)).toBe(1);
-  const paid = await request.post("/sandbox/pay", {
-    form: { trade: String(recharge.result), amount: "50", method: "wechat" },
-  });
-  expect(await paid.json()).toMatchObject({ status: 1 });
-  await ok(request, API, { act: "Updaterechargeispay", openid: user, orderno: String(recharge.result) }, user);
-  return { phone, user };
-}
-
-async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
-  const dir = testInfo.outputPath("screens");
-  await mkdir(dir, { recursive: true });
-  const path = join(dir, `${name}.png`);
-  await writeFile(path, await app.page.screenshot());
-  await testInfo.attach(name, { path, contentType: "image/png" });
+    "useraddrSet",
+    { realname: "周收货", mobile: c.phone, address: "经十路88号", provance: "山东省", city: "济南市", area: "历下区" },
+    { as: c },
+  );
+  await ok(request, "useraddrSetdefault", { id: added.addressid }, { as: c });
+  return c;
 }
 
 /** Pulls the goods list up beyond its end: scrolled to the end, then a drag upwards over the list. */
@@ -116,16 +39,9 @@ async function pullUp(app: App): Promise<void> {
   await app.drag({ x, y }, { x, y: y - 160 });
 }
 
-let me: Customer;
-
-test.beforeAll(async ({ playwright }, testInfo) => {
-  const request = await playwright.request.newContext({ baseURL: String(testInfo.project.use.baseURL) });
-  me = await shopper(request, testInfo);
-  await request.dispose();
-});
-
 test("browse, buy while signed out, check out and pay partly from the wallet", async ({ app }, testInfo) => {
   test.setTimeout(90_000);
+  const me = await shopper(app.page.request, testInfo);
   await app.openShell();
   await app.frame("root").getByRole("button", { name: "商城" }).click();
 
@@ -174,7 +90,7 @@ test("browse, buy while signed out, check out and pay partly from the wallet", a
   await app.windowSettled("login");
   const login = app.frame("login_body");
   await login.getByPlaceholder("请输入手机号").fill(me.phone);
-  await login.getByPlaceholder("请输入密码").fill(PASSWORD);
+  await login.getByPlaceholder("请输入密码").fill(me.password);
   await login.getByRole("button", { name: "登 录" }).click();
   await expect(app.window("login")).toHaveCount(0);
 
@@ -218,7 +134,7 @@ test("browse, buy while signed out, check out and pay partly from the wallet", a
   await cashier.getByRole("button", { name: "取消" }).click();
   await expect(cashier).toHaveCount(0);
   await expect(payment.locator("[data-topay]")).toHaveText("9.70");
-  expect(Number(await ok(app.page.request, API, { act: "Getwallet", openid: me.user }, me.user))).toBe(50);
+  expect(await walletFen(app.page.request, me)).toBe(5000);
   await payment.getByRole("button", { name: "立即支付" }).click();
   await expect(cashier).toContainText("Zuvola商城");
   await expect(cashier).toContainText("￥9.70");
@@ -230,10 +146,12 @@ test("browse, buy while signed out, check out and pay partly from the wallet", a
   await expect.poll(() => app.windowNames()).toEqual(["root"]);
   await expect(app.frame("member_body").locator("[data-balance]")).toHaveText(/^0(\.00)?$/);
   await look(app, testInfo, "member-after-payment");
-  const orders = (await ok(app.page.request, STORE("userorder"), { openid: me.user, status: "" }, me.user)) as {
-    list: { status: number; price: number; remark: string }[];
-  };
+  const orders = await ok<{ list: { status: number; price: number; remark: string }[] }>(
+    app.page.request,
+    "userorder",
+    { status: "" },
+    { as: me },
+  );
   expect(orders.list[0]).toMatchObject({ status: 1, price: 59.7, remark: "请工作日送货" });
-  const wallet = await ok(app.page.request, API, { act: "Getwallet", openid: me.user }, me.user);
-  expect(Number(wallet)).toBe(0);
+  expect(await walletFen(app.page.request, me)).toBe(0);
 });

@@ -4,128 +4,33 @@
  * WeChat Pay and Alipay through their sandbox cashiers, the records window,
  * and a new vehicle entered with its parking place picked on the map.
  *
- * Each phone system has a customer of its own, registered once through the
- * wash service with a code from the development SMS outbox (codes are limited
- * per client address, so one per system), with two vehicles; the tests of one
- * system run one after another, top the wallet up through sandbox-paid
- * recharges and compare balances before and after, so nothing another system
- * does disturbs them.
+ * Each test has a customer of its own, registered through the wash service
+ * with a code from the development SMS outbox, with two vehicles; the tests
+ * that spend put money in the wallet through sandbox-paid recharges, so the
+ * tests run alike in any order and beside each other.
  */
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
-import type { APIRequestContext, Page, TestInfo } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
+import { type Customer, openOrderNumbers, signedInCustomer, topUp, walletFen } from "./support/customers.ts";
 import { type App, expect, test } from "./support/fixtures.ts";
+import { look } from "./support/look.ts";
+import { ok, send } from "./support/protocol.ts";
 
-const API = "/addons/washcar/api.php";
 const DEMO_CITY = "117.02,36.66";
-const PASSWORD = "wash-2026";
 
-interface Customer {
-  phone: string;
-  user: string;
-}
-
-function freshPhone(testInfo: TestInfo): string {
-  const project = testInfo.project.name === "android" ? 7 : 6;
-  const stamp = String(Date.now() % 100_000_000).padStart(8, "0");
-  return `18${project}${stamp}`;
-}
-
-async function api(
-  request: APIRequestContext,
-  method: "GET" | "POST",
-  fields: Record<string, string | number>,
-  user?: string,
-) {
-  const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const headers = user ? { "X-Zuvola-Session": user } : undefined;
-  const reply =
-    method === "GET"
-      ? await request.get(`${API}?${new URLSearchParams(form)}`, { headers })
-      : await request.post(API, { form, headers });
-  expect(reply.ok(), `${fields.act} answered ${reply.status()}`).toBe(true);
-  return (await reply.json()) as { status: unknown; result?: unknown };
-}
-
-/** Registers a new customer with the code from the outbox and signs them in. */
-async function register(request: APIRequestContext, testInfo: TestInfo): Promise<Customer> {
-  const phone = freshPhone(testInfo);
-  const asked = await api(request, "POST", { act: "getcode", phone, flag: "reg" });
-  let code = "";
-  await expect
-    .poll(
-      async () => {
-        const outbox = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as
-          | { text: string }[]
-          | { messages: { text: string }[] };
-        const texts = (Array.isArray(outbox) ? outbox : outbox.messages).map((m) => m.text);
-        code = texts.at(-1)?.match(/\d{4,6}/)?.[0] ?? "";
-        return code;
-      },
-      `no code for ${phone}: ${String(asked.result)}`,
-    )
-    .not.toBe("");
-  await api(request, "POST", { act: "checkcode", phone, code });
-  const registered = await api(request, "POST", { act: "Regist", phone, pwd: PASSWORD, repwd: PASSWORD });
-  expect(Number(registered.status), String(registered.result)).toBe(1);
-  const login = await api(request, "POST", { act: "login", username: phone, password: PASSWORD, flag: "app" });
-  const user = String((login.result as { openid?: unknown } | undefined)?.openid ?? "");
-  expect(user).not.toBe("");
-  return { phone, user };
-}
-
-/** Puts `yuan` into the wallet by a recharge paid through the sandbox gateway. */
-async function topUp(request: APIRequestContext, c: Customer, yuan: number): Promise<void> {
-  const recharge = await api(request, "GET", { act: "Recharge", openid: c.user, money: yuan }, c.user);
-  expect(Number(recharge.status), String(recharge.result)).toBe(1);
-  const trade = String(recharge.result);
-  const paid = await request.post("/sandbox/pay", { form: { trade, amount: String(yuan), method: "wechat" } });
-  expect(await paid.json()).toMatchObject({ status: 1 });
-  const marked = await api(request, "POST", { act: "Updaterechargeispay", openid: c.user, orderno: trade }, c.user);
-  expect(Number(marked.status), String(marked.result)).toBe(1);
-}
-
-async function addVehicle(request: APIRequestContext, c: Customer, carNum: string, place: string) {
-  const saved = await api(
-    request,
-    "GET",
-    {
-      act: "Addcarinfo",
-      openid: c.user,
-      carNum,
-      carInfo: "颜色：白色，品牌：大众，车系：帕萨特；车型：1",
-      address: "",
-      addrdetail: place,
-    },
-    c.user,
-  );
-  expect(Number(saved.status), String(saved.result)).toBe(1);
-}
-
-async function walletOf(app: App): Promise<number> {
-  const reply = await api(app.page.request, "POST", { act: "Getwallet", openid: me.user }, me.user);
-  return Math.round(Number(reply.result) * 100);
-}
-
-async function openOrderNumbers(app: App): Promise<string[]> {
-  const reply = await api(app.page.request, "POST", { act: "Myorderlist", openid: me.user, type: 1 }, me.user);
-  return (Array.isArray(reply.result) ? reply.result : []).map((o: { orderno: string }) => o.orderno);
-}
-
-/** This phone system's customer. */
+/** This test's customer. */
 let me: Customer;
 
-test.beforeAll(async ({ playwright }, testInfo) => {
-  const request = await playwright.request.newContext({ baseURL: String(testInfo.project.use.baseURL) });
-  me = await register(request, testInfo);
-  await addVehicle(request, me, "鲁A12345", "泉城广场地下停车场B2-018");
-  await addVehicle(request, me, "鲁A6B789", "泺源大街88号小区东门");
-  await request.dispose();
+test.beforeEach(async ({ app }, testInfo) => {
+  me = await signedInCustomer(app, testInfo, {
+    vehicles: [
+      ["鲁A12345", "泉城广场地下停车场B2-018"],
+      ["鲁A6B789", "泺源大街88号小区东门"],
+    ],
+  });
 });
 
-test.beforeEach(async ({ app }) => {
-  await app.signIn(me.phone, PASSWORD);
-});
+const walletOf = (app: App) => walletFen(app.page.request, me);
+const ordersOf = (app: App) => openOrderNumbers(app.page.request, me);
 
 /** The browser's own alert (the phone's plain system alert): recorded and accepted. */
 function systemAlerts(page: Page): string[] {
@@ -135,18 +40,6 @@ function systemAlerts(page: Page): string[] {
     void dialog.accept();
   });
   return seen;
-}
-
-async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
-  await app.page.waitForTimeout(350);
-  const body = await app.page.screenshot();
-  await testInfo.attach(`${testInfo.project.name}-${name}`, { body, contentType: "image/png" });
-  // E2E_SHOTS=<folder> keeps the screenshots for a look after the run.
-  const folder = process.env.E2E_SHOTS;
-  if (folder) {
-    await mkdir(folder, { recursive: true });
-    await writeFile(join(folder, `${testInfo.project.name}-${name}.png`), body);
-  }
 }
 
 const wash = (app: App) => app.frame("washcar");
@@ -217,7 +110,6 @@ async function openOrders(app: App): Promise<string[]> {
   return open.locator("#list li .rec-no").allTextContents();
 }
 
-// In this order: the first order finds the wallet at exactly the 10 yuan it is given.
 test.describe("a wash order", () => {
   test("paid partly from the wallet, the rest by WeChat Pay", async ({ app }, testInfo) => {
     await topUp(app.page.request, me, 10);
@@ -310,7 +202,7 @@ test.describe("a wash order", () => {
 
   test("paid by the Alipay sandbox", async ({ app }, testInfo) => {
     const alerts = systemAlerts(app.page);
-    const before = await openOrderNumbers(app);
+    const before = await ordersOf(app);
     await washTab(app);
     const w = wash(app);
     const total = await fillOrder(app, testInfo, { store: [1] });
@@ -332,7 +224,7 @@ test.describe("a wash order", () => {
 
   test("a cancelled payment leaves the order unpaid and shows nothing", async ({ app }, testInfo) => {
     const alerts = systemAlerts(app.page);
-    const before = await openOrderNumbers(app);
+    const before = await ordersOf(app);
     await washTab(app);
     const w = wash(app);
     await fillOrder(app, testInfo, { door: [0] });
@@ -342,19 +234,14 @@ test.describe("a wash order", () => {
     const cashier = app.sheet("微信支付（沙箱）");
     await cashier.getByRole("button", { name: "取消" }).click();
     await expect(cashier).toHaveCount(0);
-    await app.page.waitForTimeout(500);
+    await app.settled();
     expect(alerts).toEqual([]);
     await expect(app.alert()).toHaveCount(0);
     expect(await app.windowNames()).toEqual(["root"]);
     // The order is there, and the server does not count it paid.
-    const placed = (await openOrderNumbers(app)).filter((no) => !before.includes(no));
+    const placed = (await ordersOf(app)).filter((no) => !before.includes(no));
     expect(placed).toHaveLength(1);
-    const marked = await api(
-      app.page.request,
-      "POST",
-      { act: "Updateorderispay", openid: me.user, orderno: placed[0]! },
-      me.user,
-    );
+    const marked = await send(app.page.request, "Updateorderispay", { orderno: placed[0]! }, { as: me });
     expect(Number(marked.status)).not.toBe(1);
   });
 
@@ -366,7 +253,7 @@ test.describe("a wash order", () => {
       app,
     }, testInfo) => {
       const alerts = systemAlerts(app.page);
-      const before = await openOrderNumbers(app);
+      const before = await ordersOf(app);
       await app.openShell({ position: DEMO_CITY, pay });
       await washTab(app);
       const w = wash(app);
@@ -386,14 +273,9 @@ test.describe("a wash order", () => {
       // The screen keeps the customer's choices, and the server does not count the order paid.
       await expect(w.locator("#xcprice")).toHaveText(String(total / 100));
       await expect(w.getByRole("button", { name: button })).toHaveAttribute("aria-pressed", "true");
-      const placed = (await openOrderNumbers(app)).filter((no) => !before.includes(no));
+      const placed = (await ordersOf(app)).filter((no) => !before.includes(no));
       expect(placed).toHaveLength(1);
-      const marked = await api(
-        app.page.request,
-        "POST",
-        { act: "Updateorderispay", openid: me.user, orderno: placed[0]! },
-        me.user,
-      );
+      const marked = await send(app.page.request, "Updateorderispay", { orderno: placed[0]! }, { as: me });
       expect(Number(marked.status)).not.toBe(1);
     });
   }
@@ -401,7 +283,7 @@ test.describe("a wash order", () => {
   test("paid wholly from the wallet", async ({ app }, testInfo) => {
     await topUp(app.page.request, me, 200);
     const before = await walletOf(app);
-    const ordersBefore = await openOrderNumbers(app);
+    const ordersBefore = await ordersOf(app);
     await washTab(app);
     const w = wash(app);
     await expect.poll(async () => fen(await w.locator("#credit").textContent())).toBe(before);
@@ -413,7 +295,7 @@ test.describe("a wash order", () => {
     await submit(app);
     await dismissAlert(app, "下单成功！");
     const shown = await openOrders(app);
-    const placed = (await openOrderNumbers(app)).filter((no) => !ordersBefore.includes(no));
+    const placed = (await ordersOf(app)).filter((no) => !ordersBefore.includes(no));
     expect(placed).toHaveLength(1);
     expect(shown).toContain(`订单号 ${placed[0]}`);
     await look(app, testInfo, "records");
@@ -494,10 +376,13 @@ test("the server's map page in openmap: a tapped place saves the vehicle", async
   await expect(app.window("Bmap")).toHaveCount(0);
   expect(alerts.length).toBe(1);
 
-  const cars = await api(app.page.request, "GET", { act: "Getcarinfo", openid: me.user, isdefault: 0 }, me.user);
-  const saved = (cars.result as { carnum: string; address?: string; addrdetail?: string }[]).find(
-    (c) => c.carnum === plate,
+  const cars = await ok<{ carnum: string; address?: string; addrdetail?: string }[]>(
+    app.page.request,
+    "Getcarinfo",
+    { isdefault: 0 },
+    { as: me },
   );
+  const saved = cars.find((c) => c.carnum === plate);
   expect(saved).toBeDefined();
   expect([saved?.addrdetail, saved?.address]).toContain(place);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { layOutPage } from "../../../tests/unit/support/page-markup.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
-import { layOutPage } from "../page-markup.ts";
 
 let fake: FakeBridge;
 

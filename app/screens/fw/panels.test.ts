@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { layOutPage } from "../../../tests/unit/support/page-markup.ts";
 import type { FakeBridge, FakeOptions } from "../../platform/fake.ts";
-import { layOutPage } from "../page-markup.ts";
 import { TIME_CHOICES, threeDays } from "./service-days.ts";
 import { carNumber, vehicleDescription } from "./vehicle.ts";
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // (DOMPurify needs the standard DOM getters.)
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { layOutPage } from "../../../tests/unit/support/page-markup.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
-import { layOutPage } from "../page-markup.ts";
 
 let fake: FakeBridge;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { el, startPage } from "../login/page-fixture.ts";
+import { el, startPage } from "../../../tests/unit/support/page-fixture.ts";
 import { checkoutTotal, orderLine } from "./checkout.ts";
 
 const PARAMS = { para: "7", para2: "泡沫洗车液", para3: "19.90", para4: "3" };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startPage } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
-import { startPage } from "../login/page-fixture.ts";
 
 const start = (params: Record<string, string> = { para: "61" }) =>
   startPage("goods/goods_list_body", () => import("./goods_list_body.ts"), {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { el, startPage } from "../login/page-fixture.ts";
+import { el, startPage } from "../../../tests/unit/support/page-fixture.ts";
 import { changeNum, correctQuantity } from "./quantity.ts";
 
 const SIGNED_IN = { user: "u-1", mobile: "13800138000" };

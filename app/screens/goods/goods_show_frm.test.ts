@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify reads node names through the standard DOM getters, which happy-dom does not provide.
 import { describe, expect, it } from "vitest";
-import { el, startPage } from "../login/page-fixture.ts";
+import { el, startPage } from "../../../tests/unit/support/page-fixture.ts";
 
 const goods = (over: Record<string, unknown> = {}) => ({
   status: 1,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startPage, toasts } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
-import { startPage, toasts } from "../login/page-fixture.ts";
 import { deliveryAddress, orderTime } from "./order-detail.ts";
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startPage } from "../login/page-fixture.ts";
+import { startPage } from "../../../tests/unit/support/page-fixture.ts";
 
 const buttons = (name: string) =>
   [...document.querySelectorAll<HTMLButtonElement>("button")].filter((b) => b.textContent?.trim().startsWith(name));

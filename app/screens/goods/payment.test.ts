@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { el, startPage } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
 import type { AliPayPlugin } from "../../platform/plugins/alipay.ts";
 import type { WxPayPlugin } from "../../platform/plugins/wxpay.ts";
-import { el, startPage } from "../login/page-fixture.ts";
 
 const SIGNED_IN = { user: "u-1", mobile: "13800138000" };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { el, startPage, submit, type } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
-import { el, startPage, submit, type } from "./page-fixture.ts";
 
 // A submit control does nothing while its own request is under way, and is live again with the reply.
 const acts = (fake: FakeBridge) => fake.http.requests.map((r) => r.fields.act ?? r.fields.op);

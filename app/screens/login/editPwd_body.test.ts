@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { el, startPage, submit, toasts } from "./page-fixture.ts";
+import { el, startPage, submit, toasts } from "../../../tests/unit/support/page-fixture.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { el, startPage } from "./page-fixture.ts";
+import { el, startPage } from "../../../tests/unit/support/page-fixture.ts";
 
 // Every window page of sign-in and the member screens: title, back control, body frame.
 const HEADS = [

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { el, startPage, submit, toasts, type } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
 import type { WechatPlugin, WechatUserInfo } from "../../platform/plugins/wechat.ts";
-import { el, startPage, submit, toasts, type } from "./page-fixture.ts";
 
 const open = (before?: (fake: FakeBridge) => void) =>
   startPage(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { el, startPage, submit, toasts, type } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
-import { el, startPage, submit, toasts, type } from "./page-fixture.ts";
 
 // Registration and password reset share the send-code button and the code check.
 const SCREENS = [

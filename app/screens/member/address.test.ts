@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { el, startPage, submit, toasts, type } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
 import type { RegionAnswer, RegionPlugin } from "../../platform/plugins/region.ts";
-import { el, startPage, submit, toasts, type } from "../login/page-fixture.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

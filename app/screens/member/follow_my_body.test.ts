@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { el, startPage, toasts } from "../login/page-fixture.ts";
+import { el, startPage, toasts } from "../../../tests/unit/support/page-fixture.ts";
 
 /** The test document has no layout: this observer finds each picture in view as soon as it is watched. */
 class EverythingInView {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { el, startPage, type } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
-import { el, startPage, type } from "../login/page-fixture.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { el, startPage, toasts } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
-import { el, startPage, toasts } from "../login/page-fixture.ts";
 import { controlsOf, type GoodsOrder, statusLine } from "./order-card.ts";
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { el, startPage, toasts } from "../login/page-fixture.ts";
+import { el, startPage, toasts } from "../../../tests/unit/support/page-fixture.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

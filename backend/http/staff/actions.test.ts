@@ -458,17 +458,22 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         .orderBy("list_pos")
         .execute();
       const goods = (await manager.get(`/api/goods/${list[0]!.id}`)).body;
+      const { findGoods, listGoodsPage } = await import("../../domain/shop.ts");
+      // The app's goods page is kept in memory: read once before the edits.
+      const page = () => listGoodsPage(b.db, category.category_id, 1, 50);
+      expect((await page()).map((g) => g.id)).toContain(list[0]!.id);
       const saved = await manager.post("/api/goods/save", {
         ...goods,
         priceFen: 1_234,
         content: '<p onclick="x()">好<script>1</script></p>',
       });
       expect(saved.statusCode).toBe(200);
-      const { findGoods } = await import("../../domain/shop.ts");
       expect(await findGoods(b.db, list[0]!.id)).toMatchObject({ priceFen: 1_234, content: "<p>好</p>" });
+      expect((await page()).find((g) => g.id === list[0]!.id)).toMatchObject({ priceFen: 1_234 });
 
       await manager.post("/api/goods/save", { ...goods, priceFen: 1_234, hidden: true });
       expect(await findGoods(b.db, list[0]!.id)).toBeUndefined();
+      expect((await page()).map((g) => g.id)).toEqual(list.slice(1).map((g) => g.id));
       const positions = await b.db
         .selectFrom("store_goods")
         .select("list_pos")

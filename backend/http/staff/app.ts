@@ -8,13 +8,13 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import cookie from "@fastify/cookie";
 import csrf from "@fastify/csrf-protection";
-import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { AppDeps } from "../../deps.ts";
 import { listenerOptions } from "../listener-options.ts";
 import { mapRoutes } from "../map.ts";
+import { addHelmetHeaders } from "../security-headers.ts";
 import { storeAssetRoutes } from "../store-assets.ts";
 import { MAX_UPLOAD_BYTES, uploadFiles } from "../uploads.ts";
 import { auditRoutes } from "./audit.ts";
@@ -57,7 +57,7 @@ export async function buildStaffApp(deps: AppDeps): Promise<StaffApp> {
     ...listenerOptions(deps.settings),
   });
   const production = deps.settings.production;
-  await app.register(helmet, {
+  addHelmetHeaders(app, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

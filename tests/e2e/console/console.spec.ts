@@ -4,72 +4,26 @@
  * app — a wash order finished, a cash card purchase confirmed, a goods price
  * changed, a wallet adjusted — and the app shows the result.
  *
- * One customer of its own, registered through the wash service with a code
- * from the development SMS outbox, with one vehicle; its wallet is filled by
- * the console's adjustment, so the tests run in order.
+ * Each test that needs a customer has one of its own (registered through the
+ * wash service with a code from the development SMS outbox), so the tests run
+ * alike in any order.
  */
 import type { APIRequestContext, Browser, Page, TestInfo } from "@playwright/test";
-import { storePath } from "../../../app/server/catalogue.ts";
+import { type Customer, newCustomer, topUp } from "../support/customers.ts";
 import { expect, test } from "../support/fixtures.ts";
+import { ok, SERVER, send } from "../support/protocol.ts";
 
-const PORT = Number(process.env.E2E_PORT ?? 8090);
-const CONSOLE = `http://127.0.0.1:${PORT + 2}`;
-const MEMBER_SERVER = `http://127.0.0.1:${PORT + 1}`;
-const API = "/addons/washcar/api.php";
+const CONSOLE = SERVER.console;
 const DEMO_CITY = "117.02,36.66";
-const PASSWORD = "console-2026";
 const MANAGER = {
   login: process.env.DEMO_STAFF_LOGIN ?? "manager",
   password: process.env.DEMO_STAFF_PASSWORD ?? "zuvola-staff-2026",
 };
 
-interface Customer {
-  phone: string;
-  user: string;
+/** A customer of the test's own with one vehicle. */
+function customer(request: APIRequestContext, testInfo: TestInfo): Promise<Customer> {
+  return newCustomer(request, testInfo, { vehicles: [["鲁A88C66", "泉城广场地下停车场B2-018"]] });
 }
-
-let me: Customer;
-
-async function api(request: APIRequestContext, fields: Record<string, string | number>, user?: string, base = "") {
-  const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const headers = user ? { "X-Zuvola-Session": user } : undefined;
-  const reply = await request.post(`${base}${API}`, { form, headers });
-  expect(reply.ok(), `${fields.act} answered ${reply.status()}`).toBe(true);
-  return (await reply.json()) as { status: unknown; result?: unknown };
-}
-
-async function register(request: APIRequestContext, testInfo: TestInfo): Promise<Customer> {
-  const phone = `185${String(Date.now() % 100_000_000).padStart(8, "0")}`;
-  await api(request, { act: "getcode", phone, flag: "reg" });
-  let code = "";
-  await expect
-    .poll(async () => {
-      const outbox = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { text: string }[];
-      code = outbox.at(-1)?.text.match(/\d{6}/)?.[0] ?? "";
-      return code;
-    })
-    .not.toBe("");
-  await api(request, { act: "checkcode", phone, code });
-  const registered = await api(request, { act: "Regist", phone, pwd: PASSWORD, repwd: PASSWORD });
-  expect(Number(registered.status), String(registered.result)).toBe(1);
-  const login = await api(request, { act: "login", username: phone, password: PASSWORD, flag: "app" });
-  const user = String((login.result as { openid?: string }).openid ?? "");
-  const car = await request.get(
-    `${API}?${new URLSearchParams({ act: "Addcarinfo", openid: user, carNum: "鲁A88C66", carInfo: "颜色：白色，品牌：大众，车系：帕萨特；车型：1", address: "", addrdetail: "泉城广场地下停车场B2-018" })}`,
-    { headers: { "X-Zuvola-Session": user } },
-  );
-  expect(((await car.json()) as { status: number }).status).toBe(1);
-  void testInfo;
-  return { phone, user };
-}
-
-test.describe.configure({ mode: "serial" });
-
-test.beforeAll(async ({ playwright }, testInfo) => {
-  const request = await playwright.request.newContext({ baseURL: String(testInfo.project.use.baseURL) });
-  me = await register(request, testInfo);
-  await request.dispose();
-});
 
 /** A browser window of its own for the console (its own cookies), on a desktop screen. */
 async function consolePage(browser: Browser): Promise<Page> {
@@ -107,6 +61,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
 }
 
 test("a wallet adjustment shows in the customer's balance and in the audit log", async ({ browser, app }, testInfo) => {
+  const me = await customer(app.page.request, testInfo);
   const page = await consolePage(browser);
   await staffSignIn(page);
   await go(page, "会员");
@@ -129,7 +84,7 @@ test("a wallet adjustment shows in the customer's balance and in the audit log",
   await expect(page.getByRole("table", { name: "审计日志" })).toContainText("调整钱包余额");
 
   // The customer's app shows the new balance.
-  await app.signIn(me.phone, PASSWORD);
+  await app.signIn(me.phone, me.password);
   await app.openShell();
   await app.frame("root").getByRole("button", { name: "会员" }).click();
   await expect(app.frame("member_body").locator("[data-balance]")).toHaveText("300");
@@ -139,7 +94,9 @@ test("a wash order placed in the app and finished in the console shows under 已
   browser,
   app,
 }, testInfo) => {
-  await app.signIn(me.phone, PASSWORD);
+  const me = await customer(app.page.request, testInfo);
+  await topUp(app.page.request, me, 300);
+  await app.signIn(me.phone, me.password);
   await app.openShell({ position: DEMO_CITY });
   await app.frame("root").getByRole("button", { name: "洗车" }).click();
   const w = app.frame("washcar");
@@ -187,26 +144,15 @@ test("a wash order placed in the app and finished in the console shows under 已
   await expect(finished.locator("#list li", { hasText: orderno })).toContainText("已完成");
 });
 
-test("a cash card purchase confirmed in the console gives the customer's washes", async ({ browser, app }) => {
-  // The app's wash-card purchase, paid in cash (RechargeCard is a GET).
-  const query = new URLSearchParams({
-    act: "Recharge",
-    openid: me.user,
-    ptype: "2",
-    payType: "2",
-    tastenum: "5",
-    comefrom: "app",
-    svr: "",
-  });
-  const reply = await app.page.request.get(`${API}?${query}`, { headers: { "X-Zuvola-Session": me.user } });
-  const bought = (await reply.json()) as { status: unknown; result?: unknown };
-  expect(Number(bought.status), String(bought.result)).toBe(1);
+test("a cash card purchase confirmed in the console gives the customer's washes", async ({
+  browser,
+  app,
+}, testInfo) => {
+  const me = await customer(app.page.request, testInfo);
+  // The app's wash-card purchase, paid in cash.
+  await ok(app.page.request, "RechargeCard", { ptype: 2, payType: 2, tastenum: 5, svr: "" }, { as: me });
   const washes = async () =>
-    (
-      (await api(app.page.request, { act: "Init", openid: me.user }, me.user, MEMBER_SERVER)).result as {
-        xctimes: unknown;
-      }
-    ).xctimes;
+    ((await send(app.page.request, "memberInit", {}, { as: me })).result as { xctimes: unknown }).xctimes;
   expect(await washes()).toBe("");
 
   const page = await consolePage(browser);
@@ -262,7 +208,7 @@ test("a manager changes a goods price and the app's goods detail shows it", asyn
   await expect(row).toContainText("66.60");
 
   // What the app's goods detail reads: the new price, the description without its script.
-  const detail = JSON.stringify(await (await app.page.request.get(`${storePath("goodsdetail")}&id=${id}`)).json());
+  const detail = JSON.stringify(await send(app.page.request, "goodsdetail", { id }));
   expect(detail).toMatch(/"marketprice":"?66\.6/);
   expect(detail).toContain("好用");
   expect(detail).not.toContain("<script");

@@ -1,106 +1,105 @@
 /**
- * Customers of their own for the end-to-end tests that move money: each is
- * registered through the wash service with a code from the development SMS
- * outbox and signed in, so that tests running side by side never share a
- * wallet or a member card.
+ * Customers of their own for the end-to-end tests: each is registered through
+ * the wash service with a code from the development SMS outbox, signed in, and
+ * given what the test asks for (a name, vehicles, money in the wallet, a
+ * delivery address), so that a test never shares a wallet, a vehicle list or a
+ * member card with another and runs the same in any order.
  *
- *   const c = await newCustomer(request, testInfo, "15");
- *   await washApi(request, "POST", { act: "Getwallet", openid: c.user }, c.user);
+ *   const c = await newCustomer(request, testInfo, { vehicles: [["鲁A12345", "泉城广场"]], walletYuan: 10 });
+ *   await app.signIn(c.phone, c.password);
+ *   expect(await walletFen(request, c)).toBe(1000);
  */
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { APIRequestContext, TestInfo } from "@playwright/test";
 import { type App, expect } from "./fixtures.ts";
+import { lastSmsCode, ok, payBySandbox, send } from "./protocol.ts";
 
-const API = "/addons/washcar/api.php";
-export const CUSTOMER_PASSWORD = "card-2026";
+export const CUSTOMER_PASSWORD = "e2e-pass-2026";
 
 export interface Customer {
   phone: string;
+  /** The session token (what the app keeps as `user`). */
   user: string;
+  password: string;
 }
 
-export type Envelope = { status: unknown; result?: unknown };
-
-/** One wash-service operation, as the app sends it; `session` goes in the session header. */
-export async function washApi(
-  request: APIRequestContext,
-  method: "GET" | "POST",
-  fields: Record<string, string | number>,
-  session?: string,
-  path = API,
-): Promise<Envelope> {
-  const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const headers = session ? { "X-Zuvola-Session": session } : undefined;
-  const reply =
-    method === "GET"
-      ? await request.get(`${path}?${new URLSearchParams(form)}`, { headers })
-      : await request.post(path, { form, headers });
-  expect(reply.ok(), `${fields.act} answered ${reply.status()}`).toBe(true);
-  return (await reply.json()) as Envelope;
+export interface CustomerOptions {
+  /** A real name (the member centre then opens no profile window over the shell). */
+  name?: string;
+  /** Vehicles with their parking places, the first the default. */
+  vehicles?: readonly (readonly [plate: string, place: string])[];
+  /** A wallet recharge paid through the sandbox gateway (the server's bonus is added, where one applies). */
+  walletYuan?: number;
 }
 
 let made = 0;
 
-/** A phone number of its own: `prefix` (two digits), the system and the clock. */
-function freshPhone(testInfo: TestInfo, prefix: string): string {
-  const system = testInfo.project.name === "android" ? 7 : 6;
-  made = (made + 1) % 10;
-  const stamp = String((Date.now() + made) % 10_000_000).padStart(7, "0");
-  return `${prefix}${system}${made}${stamp}`;
+/**
+ * A phone number nobody has registered: 19, the worker (unique within a run,
+ * also after a restart) and the clock in milliseconds plus a count of the
+ * worker's numbers, which only grows, also from one run to the next against
+ * the same server.
+ */
+export function freshPhone(testInfo: TestInfo): string {
+  made += 1;
+  const worker = String(testInfo.workerIndex % 100).padStart(2, "0");
+  return `19${worker}${String((Date.now() + made) % 10_000_000).padStart(7, "0")}`;
 }
 
-/** Registers a new customer with the code from the outbox and signs them in through the API. */
-export async function newCustomer(request: APIRequestContext, testInfo: TestInfo, prefix: string): Promise<Customer> {
-  const phone = freshPhone(testInfo, prefix);
-  const asked = await washApi(request, "POST", { act: "getcode", phone, flag: "reg" });
-  let code = "";
-  await expect
-    .poll(
-      async () => {
-        const outbox = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as
-          | { text: string }[]
-          | { messages: { text: string }[] };
-        const texts = (Array.isArray(outbox) ? outbox : outbox.messages).map((m) => m.text);
-        code = texts.at(-1)?.match(/\d{4,6}/)?.[0] ?? "";
-        return code;
-      },
-      `no code for ${phone}: ${String(asked.result)}`,
-    )
-    .not.toBe("");
-  await washApi(request, "POST", { act: "checkcode", phone, code });
-  const pwd = CUSTOMER_PASSWORD;
-  const registered = await washApi(request, "POST", { act: "Regist", phone, pwd, repwd: pwd });
-  expect(Number(registered.status), String(registered.result)).toBe(1);
-  const login = await washApi(request, "POST", { act: "login", username: phone, password: pwd, flag: "app" });
-  const user = String((login.result as { openid?: unknown } | undefined)?.openid ?? "");
-  expect(user).not.toBe("");
-  return { phone, user };
+/** Registers a new customer with the code from the outbox, signs them in and fits them out. */
+export async function newCustomer(
+  request: APIRequestContext,
+  testInfo: TestInfo,
+  options: CustomerOptions = {},
+): Promise<Customer> {
+  const phone = freshPhone(testInfo);
+  const password = CUSTOMER_PASSWORD;
+  await ok(request, "getcode", { phone, flag: "reg" });
+  await ok(request, "checkcode", { phone, code: await lastSmsCode(request, phone) });
+  await ok(request, "Regist", { phone, pwd: password, repwd: password });
+  const login = await ok<{ openid: string }>(request, "login", { username: phone, password });
+  expect(login.openid).not.toBe("");
+  const c: Customer = { phone, user: login.openid, password };
+  if (options.name !== undefined) {
+    await ok(request, "Setmeminfo", { realname: options.name, gender: 1, address: "", avatar: "" }, { as: c });
+  }
+  for (const [plate, place] of options.vehicles ?? []) await addVehicle(request, c, plate, place);
+  if (options.walletYuan !== undefined) await topUp(request, c, options.walletYuan);
+  return c;
+}
+
+/** A new customer, signed in on the app (the keys are in place when it opens). */
+export async function signedInCustomer(app: App, testInfo: TestInfo, options: CustomerOptions = {}): Promise<Customer> {
+  const c = await newCustomer(app.page.request, testInfo, options);
+  await app.signIn(c.phone, c.password);
+  return c;
+}
+
+/** Adds a vehicle (`Addcarinfo`) parked at `place`. */
+export async function addVehicle(
+  request: APIRequestContext,
+  c: Customer,
+  carNum: string,
+  place: string,
+  carInfo = "颜色：白色，品牌：大众，车系：帕萨特；车型：1",
+): Promise<void> {
+  await ok(request, "Addcarinfo", { carNum, carInfo, address: "", addrdetail: place }, { as: c });
 }
 
 /** The customer's spendable balance in fen, as the server has it. */
 export async function walletFen(request: APIRequestContext, c: Customer): Promise<number> {
-  const reply = await washApi(request, "POST", { act: "Getwallet", openid: c.user }, c.user);
+  const reply = await send(request, "Getwallet", {}, { as: c });
   return Math.round(Number(reply.result) * 100);
 }
 
-/** Puts `yuan` into the wallet by a recharge paid through the sandbox gateway. */
+/** Puts `yuan` into the wallet by a recharge paid through the sandbox gateway, then marked paid as the app does. */
 export async function topUp(request: APIRequestContext, c: Customer, yuan: number): Promise<void> {
-  const recharge = await washApi(request, "GET", { act: "Recharge", openid: c.user, money: yuan }, c.user);
-  expect(Number(recharge.status), String(recharge.result)).toBe(1);
-  const trade = String(recharge.result);
-  const paid = await request.post("/sandbox/pay", { form: { trade, amount: String(yuan), method: "wechat" } });
-  expect(await paid.json()).toMatchObject({ status: 1 });
+  const trade = String(await ok(request, "Recharge", { money: yuan }, { as: c }));
+  await payBySandbox(request, trade, yuan);
+  await ok(request, "Updaterechargeispay", { orderno: trade }, { as: c });
 }
 
-/** Attaches a screenshot of the phone screen (E2E_SHOTS=<folder> keeps them for a look after the run). */
-export async function look(app: App, testInfo: TestInfo, name: string): Promise<void> {
-  await app.page.waitForTimeout(350);
-  const body = await app.page.screenshot();
-  await testInfo.attach(`${testInfo.project.name}-${name}`, { body, contentType: "image/png" });
-  const folder = process.env.E2E_SHOTS;
-  if (folder) {
-    await mkdir(folder, { recursive: true });
-    await writeFile(join(folder, `${testInfo.project.name}-${name}.png`), body);
-  }
+/** The order numbers of the customer's open wash orders (`Myorderlist` type 1), newest first. */
+export async function openOrderNumbers(request: APIRequestContext, c: Customer): Promise<string[]> {
+  const reply = await send(request, "Myorderlist", { type: 1 }, { as: c });
+  return (Array.isArray(reply.result) ? (reply.result as { orderno: string }[]) : []).map((o) => o.orderno);
 }

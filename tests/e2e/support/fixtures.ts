@@ -7,6 +7,9 @@
  */
 import { test as base, expect, type FrameLocator, type Locator, type Page } from "@playwright/test";
 import type { Bridge, BridgeProvider } from "../../../app/platform/index.ts";
+import { advanceSmsClock, lastSmsCode, ok, type SmsMessage, smsOutbox } from "./protocol.ts";
+
+export type { SmsMessage } from "./protocol.ts";
 
 export type SystemType = "ios" | "android";
 
@@ -20,12 +23,6 @@ export const DEMO_CUSTOMER = {
   phone: process.env.DEMO_PHONE ?? "13800138000",
   password: process.env.DEMO_PASSWORD ?? "zuvola2026",
 };
-
-export interface SmsMessage {
-  phone: string;
-  text: string;
-  [field: string]: unknown;
-}
 
 export class App {
   constructor(
@@ -141,13 +138,8 @@ export class App {
     phone = DEMO_CUSTOMER.phone,
     password = DEMO_CUSTOMER.password,
   ): Promise<{ user: string; mobile: string }> {
-    const reply = await this.page.request.post("/addons/washcar/api.php", {
-      form: { act: "login", username: phone, password, flag: "app" },
-    });
-    expect(reply.ok(), `login answered ${reply.status()}`).toBe(true);
-    const body = (await reply.json()) as { status: unknown; result?: { openid?: string; msg?: string } };
-    expect(Number(body.status), `login refused: ${body.result?.msg ?? ""}`).toBe(1);
-    const user = String(body.result?.openid ?? "");
+    const result = await ok<{ openid?: string }>(this.page.request, "login", { username: phone, password });
+    const user = String(result.openid ?? "");
     expect(user).not.toBe("");
     await this.setSession(user, phone);
     return { user, mobile: phone };
@@ -167,25 +159,48 @@ export class App {
     );
   }
 
-  /** The development SMS outbox for a phone number (newest last, as the backend lists it). */
-  async smsOutbox(phone: string): Promise<SmsMessage[]> {
-    const reply = await this.page.request.get(`/dev/sms?phone=${encodeURIComponent(phone)}`);
-    expect(reply.ok(), `/dev/sms answered ${reply.status()}`).toBe(true);
-    const body = (await reply.json()) as SmsMessage[] | { messages: SmsMessage[] };
-    return Array.isArray(body) ? body : body.messages;
+  /** The development SMS outbox for a phone number (oldest first, as the backend lists it). */
+  smsOutbox(phone: string): Promise<SmsMessage[]> {
+    return smsOutbox(this.page.request, phone);
   }
 
   /** The last six-digit code sent to a phone. */
-  async lastSmsCode(phone: string): Promise<string> {
-    let code = "";
-    await expect
-      .poll(async () => {
-        const texts = (await this.smsOutbox(phone)).map((m) => m.text);
-        code = texts.at(-1)?.match(/\d{4,6}/)?.[0] ?? "";
-        return code;
-      })
-      .not.toBe("");
-    return code;
+  lastSmsCode(phone: string): Promise<string> {
+    return lastSmsCode(this.page.request, phone);
+  }
+
+  /**
+   * Moves the clock the server's SMS code rules go by forward (development
+   * only, POST /dev/clock): e.g. past the minute between two codes for one
+   * phone, instead of waiting it out.
+   */
+  advanceSmsClock(seconds: number): Promise<void> {
+    return advanceSmsClock(this.page.request, seconds);
+  }
+
+  /**
+   * Waits until nothing moves on the screen: no transition or animation runs
+   * in the host or in any page (endless ones, like a spinner, aside), checked
+   * over two frames. For a screenshot, or before checking that a tap changed
+   * nothing.
+   */
+  async settled(): Promise<void> {
+    const running = async () => {
+      let count = 0;
+      for (const frame of this.page.frames()) {
+        count += await frame
+          .evaluate(async () => {
+            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+            return document
+              .getAnimations()
+              .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity).length;
+          })
+          .catch(() => 0);
+      }
+      // A window opened on Android waits 300 ms before it shows and slides in.
+      return count + (await this.page.locator("[data-window].zv-pending").count());
+    };
+    await expect.poll(running, { message: "the screen keeps moving" }).toBe(0);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MapPlugin, MapViewOptions } from "../../../../app/platform/plugins/map.ts";
+import { createTestPluginContext } from "../../../../tests/unit/support/plugin-context.ts";
 import { pluginFactory } from "../registry.ts";
-import { createTestPluginContext } from "../testing.ts";
 import "./index.ts";
 
 const view = { onTap: vi.fn(), addMarker: vi.fn(), removeMarkers: vi.fn(), close: vi.fn() };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { RegionPlugin } from "../../../../app/platform/plugins/region.ts";
+import { createTestPluginContext } from "../../../../tests/unit/support/plugin-context.ts";
 import { pluginFactory } from "../registry.ts";
-import { createTestPluginContext } from "../testing.ts";
 import { REGION_SHEET_TITLE } from "./answers.ts";
 import { buildTree } from "./areas.ts";
 import "./index.ts";

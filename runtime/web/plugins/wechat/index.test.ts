@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WechatPlugin } from "../../../../app/platform/plugins/wechat.ts";
+import { createTestPluginContext } from "../../../../tests/unit/support/plugin-context.ts";
 import { pluginFactory } from "../registry.ts";
-import { createTestPluginContext } from "../testing.ts";
 import { DEFAULT_NICKNAME, SHEET_TITLE } from "./index.ts";
 import { openIdFor } from "./openid.ts";
 

@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { AliPayPlugin } from "../../../../app/platform/plugins/alipay.ts";
 import type { WxPayPlugin } from "../../../../app/platform/plugins/wxpay.ts";
 import "../alipay/index.ts";
+import { createTestPluginContext } from "../../../../tests/unit/support/plugin-context.ts";
 import { pluginFactory } from "../registry.ts";
-import { createTestPluginContext } from "../testing.ts";
 import "./index.ts";
 import { profileProblem } from "./index.ts";
 

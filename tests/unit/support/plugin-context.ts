@@ -6,8 +6,8 @@
  *   const plugin = pluginFactory("wechat")!(context);
  */
 import type { PageInfo, SystemType } from "../../../app/platform/index.ts";
-import { showSheet } from "../sheet.ts";
-import type { PluginContext } from "./registry.ts";
+import type { PluginContext } from "../../../runtime/web/plugins/registry.ts";
+import { showSheet } from "../../../runtime/web/sheet.ts";
 
 export interface TestPluginContextOptions {
   page?: Partial<PageInfo>;

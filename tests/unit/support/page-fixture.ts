@@ -1,7 +1,7 @@
 /**
- * Unit-test fixture for the sign-in and member pages: puts a page's markup in
- * the test document, installs a recording fake bridge and starts the page
- * module afresh, the way the host would.
+ * Unit-test fixture for the pages: puts a page's markup in the test
+ * document, installs a recording fake bridge and starts the page module
+ * afresh, the way the host would.
  *
  *   const fake = await startPage("login/login_body", () => import("./login_body.ts"), {
  *     windowName: "login", frameName: "login_body",
@@ -9,8 +9,8 @@
  */
 import { resolve } from "node:path";
 import { vi } from "vitest";
-import type { FakeBridge, FakeOptions } from "../../platform/fake.ts";
-import { layOutPage } from "../page-markup.ts";
+import type { FakeBridge, FakeOptions } from "../../../app/platform/fake.ts";
+import { layOutPage } from "./page-markup.ts";
 
 export async function startPage(
   pagePath: string,
@@ -21,7 +21,7 @@ export async function startPage(
   vi.resetModules();
   const page = layOutPage(resolve(process.cwd(), "app/screens", `${pagePath}.html`));
   document.body.className = page.body.className;
-  const { installFake } = await import("../../platform/fake.ts");
+  const { installFake } = await import("../../../app/platform/fake.ts");
   const fake = installFake({ path: pagePath, ...options });
   before?.(fake);
   await load();

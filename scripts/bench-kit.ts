@@ -1,0 +1,74 @@
+/**
+ * What the benchmarks (`npm run bench`, `npm run bench:backend`) share:
+ * waiting for a server they started, medians, and a customer's long order
+ * history written straight into the database.
+ */
+import type { ChildProcess } from "node:child_process";
+import type { Insertable } from "kysely";
+import type { Db } from "../backend/db/database.ts";
+import type { CoreTables } from "../backend/db/schema-core.ts";
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Resolves once `url` answers 2xx; rejects when `child` (the server) exits first or `timeoutMs` passes. */
+export async function waitForAnswer(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server of ${url} stopped (exit ${child.exitCode})`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not answer in time`);
+}
+
+/** Inserts `rows` in batches of 500 (well under either database's limit of bound values). */
+export async function insertInBatches<T>(rows: readonly T[], insert: (batch: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
+}
+
+/**
+ * `count` open wash orders of one customer, paid by phone, one a second up to
+ * `now`; order numbers are `prefix` followed by the order's index.
+ */
+export function pastWashOrders(
+  customerId: number,
+  count: number,
+  { prefix, now }: { prefix: string; now: number },
+): Insertable<CoreTables["wash_orders"]>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    orderno: `${prefix}${String(i).padStart(24 - prefix.length, "0")}`,
+    customer_id: customerId,
+    source: "main",
+    agent_id: null,
+    member_card_id: null,
+    plate: "鲁A12345",
+    vehicle: "颜色：白色，品牌：大众，车系：朗逸；车型：A",
+    place: "泉城广场东侧停车场 B 区 12 号",
+    service_time: "2026-12-24 10:00",
+    service_content: "洗车，清洗内饰，",
+    order_type: "",
+    memo: "",
+    contact_phone: "",
+    contact_name: "",
+    money_fen: 3000,
+    phone_fen: 3000,
+    wallet_fen: 0,
+    paid_at: now - count + i,
+    finished_at: null,
+    created_at: now - count + i,
+  }));
+}
+
+/** Adds `count` past orders (see {@link pastWashOrders}) to the customer's history. */
+export async function addWashOrders(db: Db, customerId: number, count: number, prefix: string): Promise<void> {
+  const rows = pastWashOrders(customerId, count, { prefix, now: Math.floor(Date.now() / 1000) });
+  await insertInBatches(rows, (batch) => db.insertInto("wash_orders").values(batch).execute());
+}
