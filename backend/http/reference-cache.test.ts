@@ -23,7 +23,7 @@ describe.each(DIALECTS)("reference data kept in memory on %s", (dialect) => {
   it("answers from memory until staff change reference data, then from the tables", async () => {
     const before = await zones();
     const agreement = await siteText();
-    await b.db.insertInto("areas").values({ zonename: "德州市", sort: 99 }).execute();
+    await b.db.insertInto("areas").values({ name: "德州市", sort: 99 }).execute();
     await b.db.updateTable("site_texts").set({ content: "<p>新协议</p>" }).where("key", "=", "xcxy").execute();
     expect(await zones()).toEqual(before);
     expect(await siteText()).toBe(agreement);
@@ -36,7 +36,7 @@ describe.each(DIALECTS)("reference data kept in memory on %s", (dialect) => {
 
   it("a change made by another process shows within a second", async () => {
     await zones();
-    await b.db.insertInto("areas").values({ zonename: "聊城市", sort: 100 }).execute();
+    await b.db.insertInto("areas").values({ name: "聊城市", sort: 100 }).execute();
     // A staff command runs in a process of its own, with a connection of its own.
     const other = openDatabase(b.deps.settings.DATABASE_URL);
     try {
