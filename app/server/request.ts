@@ -23,29 +23,3 @@ export function call<N extends OperationName>(
   const operation = OPERATIONS[op] as OperationSpec & { reply: Shape<ResultOf<N>> };
   return send(operation, fields, options.method);
 }
-
-/** The reply's decoded `result`, undefined without a reply. */
-export function resultOf<R>(reply: Reply<R>): R | undefined {
-  return reply.ok ? reply.result : undefined;
-}
-
-/**
- * The array of a list reply: the decoded `result` itself or its named field.
- * @deprecated Read `reply.result` (typed by the catalogue) instead.
- */
-export function listOf<T = Record<string, unknown>>(source: unknown, field?: string): T[] {
-  const result = isReply(source) ? resultOf(source) : source;
-  const value =
-    field === undefined
-      ? result
-      : typeof result === "object" && result !== null
-        ? (result as Record<string, unknown>)[field]
-        : undefined;
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function isReply(value: unknown): value is Reply {
-  if (typeof value !== "object" || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (v.ok === true && "body" in v) || (v.ok === false && "error" in v);
-}
