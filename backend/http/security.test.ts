@@ -81,6 +81,7 @@ describe.each(DIALECTS)("security on %s", (dialect) => {
 
   describe("other customers' records", () => {
     it("cannot set as default or delete another customer's vehicle", async () => {
+      const alices = (await call(b, "Getcarinfo", { isdefault: 0 }, { as: alice })).body.result;
       await call(b, "Addcarinfo", { carNum: "鲁B00001", carInfo: "", address: "", addrdetail: "x" }, { as: bob });
       const bobs = (await call(b, "Getcarinfo", { isdefault: 0 }, { as: bob })).body.result as { id: number }[];
       for (const op of ["Setdefcar", "Delcarinfo"] as const) {
@@ -88,7 +89,7 @@ describe.each(DIALECTS)("security on %s", (dialect) => {
         expect(reply.body).toEqual({ status: 0, result: "车辆信息不存在" });
       }
       expect((await call(b, "Getcarinfo", { isdefault: 0 }, { as: bob })).body.result).toEqual(bobs);
-      expect((await call(b, "Getcarinfo", { isdefault: 0 }, { as: alice })).body.result).toEqual([]);
+      expect((await call(b, "Getcarinfo", { isdefault: 0 }, { as: alice })).body.result).toEqual(alices);
     });
 
     it("cannot report another customer's order or recharge as paid", async () => {

@@ -169,10 +169,16 @@ describe.each(DIALECTS)("store catalogue on %s", (dialect) => {
   });
 
   it("bulk goods page deep as well as shallow: page 1,000 holds goods 9,991 to 10,000", async () => {
-    const category = await seedBulkGoods(t.db, 10_050);
-    const deep = await listGoodsPage(t.db, category, 1000, 10);
-    expect(deep.map((g) => g.title)).toEqual(Array.from({ length: 10 }, (_, i) => `批量商品 ${9991 + i}`));
-    expect(await listGoodsPage(t.db, category, 1006, 10)).toHaveLength(0);
+    // A store of its own: the bulk category would change what the other tests list.
+    const own = await storeBackend(dialect);
+    try {
+      const category = await seedBulkGoods(own.db, 10_050);
+      const deep = await listGoodsPage(own.db, category, 1000, 10);
+      expect(deep.map((g) => g.title)).toEqual(Array.from({ length: 10 }, (_, i) => `批量商品 ${9991 + i}`));
+      expect(await listGoodsPage(own.db, category, 1006, 10)).toHaveLength(0);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import {
   type Backend,
@@ -75,8 +75,9 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
   });
 
   describe("vehicles", () => {
+    // A customer of each test's own, without vehicles.
     let c: TestCustomer;
-    beforeAll(async () => {
+    beforeEach(async () => {
       c = await newCustomer(b.db);
     });
 
@@ -118,7 +119,13 @@ describe.each(DIALECTS)("wash service on %s", (dialect) => {
     });
 
     it("sets the default and, deleting the default, makes the newest remaining vehicle the default", async () => {
-      await call(b, "Addcarinfo", { carNum: "鲁A33333", carInfo: "", address: "", addrdetail: "p3" }, { as: c });
+      for (const [carNum, addrdetail] of [
+        ["鲁A11111", "p1"],
+        ["鲁A22222", "p2"],
+        ["鲁A33333", "p3"],
+      ] as const) {
+        await call(b, "Addcarinfo", { carNum, carInfo: "", address: "", addrdetail }, { as: c });
+      }
       const list = (await call(b, "Getcarinfo", { isdefault: 0 }, { as: c })).body.result as {
         id: number;
         carnum: string;
