@@ -49,10 +49,16 @@ export interface TestDb {
 
 /** A migrated, empty database that `drop` removes. `file` gives an SQLite file instead of memory. */
 export async function openTestDb(dialect: Dialect, file?: string): Promise<TestDb> {
+  const t = await openBareTestDb(dialect, file);
+  await migrate(t.db);
+  return t;
+}
+
+/** Like `openTestDb`, without running the migrations (tests of the migrations themselves). */
+export async function openBareTestDb(dialect: Dialect, file?: string): Promise<TestDb> {
   if (dialect === "sqlite") {
     const url = `file:${file ?? ":memory:"}`;
     const db = openDatabase(url);
-    await migrate(db);
     return { db, url, drop: () => db.destroy() };
   }
   const admin = process.env.TEST_PG_URL;
@@ -66,7 +72,6 @@ export async function openTestDb(dialect: Dialect, file?: string): Promise<TestD
   u.pathname = `/${name}`;
   const url = u.toString();
   const db = openDatabase(url);
-  await migrate(db);
   return {
     db,
     url,

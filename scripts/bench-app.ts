@@ -9,9 +9,13 @@
  *   - gzipped JavaScript loaded by the start page in all (its slideshow
  *     included), and by one window page of its own (what the start page had
  *     not loaded already), and the start page's CSS;
- *   - under Chromium's "Fast 3G" network emulation, with an empty cache: the
- *     first slideshow picture painted on the home tab, against the first paint
- *     of a static page from the same server (medians of SLOW_RUNS, default 7);
+ *   - under Chromium's "Fast 3G" network emulation: the first slideshow
+ *     picture painted on the home tab, against the first paint of a static
+ *     page from the same server (medians of SLOW_RUNS, default 7), on a first
+ *     visit (a fresh browser profile: empty cache, no service worker yet) and
+ *     with the browser's cache turned off (as DevTools' "Disable cache" does:
+ *     every document fetches every file anew, even one another document of
+ *     the same start has just fetched);
  *   - the wash-order records of a customer with 10,000 orders: opening the
  *     window to the first order painted.
  *   - the shop tab's first paint and its grid shown, and a goods list page
@@ -51,7 +55,8 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function startServer(): Promise<ChildProcess> {
   const server = spawn("bash", ["scripts/e2e-server.sh"], {
-    env: { ...process.env, E2E_PORT: String(port), LOG_LEVEL: "error" },
+    // The app as it ships: without the test pages, whose imports would change how the code is split.
+    env: { ...process.env, E2E_PORT: String(port), LOG_LEVEL: "error", ZUVOLA_DEV_PAGES: "0" },
     stdio: ["ignore", "inherit", "inherit"],
     detached: true,
   });
@@ -244,8 +249,15 @@ const SLIDE_PROBE = () => {
   }).observe(document, { subtree: true, childList: true });
 };
 
-/** A fresh browser (empty cache) on Fast 3G: host navigation to the first slide painted, and a static page's first paint. */
-async function measureSlowStart(browser: Browser): Promise<{ slide: number[]; staticPaint: number[] }> {
+/**
+ * A fresh browser profile on Fast 3G: host navigation to the first slide
+ * painted, and a static page's first paint; `cache` "off" turns the
+ * browser's cache off as well.
+ */
+async function measureSlowStart(
+  browser: Browser,
+  cache: "empty" | "off",
+): Promise<{ slide: number[]; staticPaint: number[] }> {
   const slide: number[] = [];
   const staticPaint: number[] = [];
   for (let r = 0; r < slowRuns; r++) {
@@ -256,7 +268,7 @@ async function measureSlowStart(browser: Browser): Promise<{ slide: number[]; st
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Network.enable");
-      await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+      await cdp.send("Network.setCacheDisabled", { cacheDisabled: cache === "off" });
       await cdp.send("Network.emulateNetworkConditions", FAST_3G);
       if (what === "app") {
         await page.goto(`${base}/?os=ios`, { waitUntil: "commit" });
@@ -378,7 +390,8 @@ async function main(): Promise<void> {
     await context.close();
     const bytes = await measureBytes(browser);
     const shop = await measureShop(browser, runs, { prepare, openShell });
-    const slow = await measureSlowStart(browser);
+    const slow = await measureSlowStart(browser, "empty");
+    const slowNoCache = await measureSlowStart(browser, "off");
     await addOrderHistory();
     const records = await measureRecords(browser);
 
@@ -396,11 +409,16 @@ async function main(): Promise<void> {
     console.log(`gzipped JavaScript of the start page           ${kb(bytes.start)}`);
     console.log(`gzipped JavaScript of the window page (own)    ${kb(bytes.window)}`);
     console.log(`gzipped CSS of the start page                  ${kb(bytes.css)}`);
-    const slide = median(slow.slide);
-    const still = median(slow.staticPaint);
-    console.log(
-      `Fast 3G, empty cache (medians of ${slowRuns}): first slideshow picture ${ms(slide)}, static page's first paint ${ms(still)}: ${(slide / still).toFixed(1)}×`,
-    );
+    for (const [label, figures] of [
+      ["first visit", slow],
+      ["cache off", slowNoCache],
+    ] as const) {
+      const slide = median(figures.slide);
+      const still = median(figures.staticPaint);
+      console.log(
+        `Fast 3G, ${label} (medians of ${slowRuns}): first slideshow picture ${ms(slide)}, static page's first paint ${ms(still)}: ${(slide / still).toFixed(1)}×`,
+      );
+    }
     console.log(
       `records window, ${ORDER_HISTORY.toLocaleString("en")} open orders: open → first order painted ${ms(median(records))}`,
     );

@@ -22,9 +22,10 @@ export DATABASE_URL="file:${dir}/zuvola.db"
 export APP_DIST_DIR="${dir}/dist"
 export LOG_LEVEL="${LOG_LEVEL:-warn}"
 
-# The app is built as it ships, plus the test pages under app/screens/dev; the
+# The app is built as it ships, plus the test pages under app/screens/dev
+# (ZUVOLA_DEV_PAGES=0 leaves them out: the benchmark measures what ships); the
 # backend runs as in development (outbox, sandbox gateway, demo data).
-ZUVOLA_DEV_PAGES=1 NODE_ENV=production npx vite build --outDir "$APP_DIST_DIR" --emptyOutDir --logLevel error
+ZUVOLA_DEV_PAGES="${ZUVOLA_DEV_PAGES:-1}" NODE_ENV=production npx vite build --outDir "$APP_DIST_DIR" --emptyOutDir --logLevel error
 export NODE_ENV=development
 
 exec npx tsx backend/main.ts

@@ -1,17 +1,8 @@
 /** 审计日志: every staff action that changed something, for managers; read only. */
 import { html, render } from "lit-html";
+import type { AuditRow } from "../backend/http/staff/audit.ts";
 import { startPage } from "./lib/shell.ts";
 import { mountTable } from "./lib/table.ts";
-
-interface AuditRow {
-  id: number;
-  at: string;
-  login: string;
-  action: string;
-  target: string;
-  before: string;
-  after: string;
-}
 
 /** Actions by their names in the log. */
 export const ACTIONS: Record<string, string> = {
@@ -80,6 +71,7 @@ const FIELDS: Record<string, string> = {
   thumb: "图片",
   content: "内容",
   xctime: "洗车次数",
+  washes: "洗车次数",
   limitDays: "有效天数",
   sortOrder: "排序",
   sort: "排序",

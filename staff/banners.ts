@@ -1,15 +1,9 @@
 /** 轮播图: the home tab's banners: upload, order, hide. */
 import { html, render } from "lit-html";
+import type { BannerRow as Banner } from "../backend/http/staff/catalogue.ts";
 import { get, post } from "./lib/api.ts";
 import { formValues, intOf, pictureField } from "./lib/forms.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
-
-interface Banner {
-  id: number;
-  thumb: string;
-  sortOrder: number;
-  hidden: boolean;
-}
 
 void startPage({ title: "轮播图", manager: true }, (ctx) => draw(ctx));
 

@@ -1,14 +1,9 @@
 /** 充值优惠: the recharge bonus rules (from this amount on, this bonus): add, change, remove. */
 import { html, render } from "lit-html";
+import type { BonusRuleRow as Rule } from "../backend/http/staff/catalogue.ts";
 import { get, post } from "./lib/api.ts";
 import { fenOf, formValues, yuanText } from "./lib/forms.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
-
-interface Rule {
-  id: number;
-  minFen: number;
-  bonusFen: number;
-}
 
 void startPage({ title: "充值优惠", manager: true }, (ctx) => draw(ctx));
 

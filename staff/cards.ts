@@ -1,35 +1,12 @@
 /** 洗车卡: purchases waiting for their cash, confirmed purchases, member cards; managers: card prices. */
 import { html, render } from "lit-html";
+import type { CardRow, CardPrices as Offers, PurchaseRow } from "../backend/http/staff/cards.ts";
 import { get, post } from "./lib/api.ts";
 import { yuan } from "./lib/format.ts";
 import { fenOf, formValues, intOf, yuanText } from "./lib/forms.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
 import { mountTable } from "./lib/table.ts";
 import { mountTabs } from "./lib/tabs.ts";
-
-interface PurchaseRow {
-  id: number;
-  created: string;
-  confirmed: string;
-  phone: string;
-  title: string;
-  price: string;
-  payType: string;
-}
-
-interface CardRow {
-  id: number;
-  phone: string;
-  cardName: string;
-  washesLeft: number;
-  washesUsed: number;
-  expires: string;
-}
-
-interface Offers {
-  offers: { id: number; name: string; xctime: number; limitDays: number; priceFen: number }[];
-  extras: { code: string; name: string; priceFen: number }[];
-}
 
 const purchaseColumns = [
   { key: "id", title: "编号" },

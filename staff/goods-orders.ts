@@ -1,40 +1,11 @@
 /** 商城订单: goods orders by status with address and remark; ship a paid order, or cancel it with the money to the wallet. */
 import { html, nothing, render } from "lit-html";
+import type { GoodsOrderDetail as Detail, GoodsOrderRow as Row } from "../backend/http/staff/goods-orders.ts";
 import { get, post } from "./lib/api.ts";
 import { yuan } from "./lib/format.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
 import { mountTable, type TableView } from "./lib/table.ts";
 import { mountTabs } from "./lib/tabs.ts";
-
-interface Row {
-  id: number;
-  ordersn: string;
-  created: string;
-  state: string;
-  stateName: string;
-  phone: string;
-  goods: string;
-  amount: string;
-  receiver: string;
-  address: string;
-}
-
-interface Detail {
-  id: number;
-  ordersn: string;
-  state: string;
-  stateName: string;
-  phone: string;
-  created: string;
-  paid: string;
-  cancelled: string;
-  amountFen: number;
-  walletFen: number;
-  remark: string;
-  receiver: { name: string; mobile: string };
-  address: string;
-  lines: { title: string; priceFen: number; quantity: number }[];
-}
 
 const TABS = [
   { id: "to-ship", title: "待发货", status: "1" },

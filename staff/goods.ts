@@ -1,28 +1,11 @@
 /** 商品与分类: goods with their price, picture and description (HTML, cleaned by the server); categories. */
 import { html, nothing, render } from "lit-html";
+import type { CategoryRow as Category, GoodsRow } from "../backend/http/staff/catalogue.ts";
 import { get, post } from "./lib/api.ts";
 import { fenOf, formValues, intOf, pictureField, yuanText } from "./lib/forms.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
 import { mountTable, type TableView } from "./lib/table.ts";
 import { mountTabs } from "./lib/tabs.ts";
-
-interface Category {
-  id: number;
-  parentId: number;
-  name: string;
-  thumb: string;
-  sortOrder: number;
-  hidden: boolean;
-}
-
-interface GoodsRow {
-  id: number;
-  title: string;
-  category: string;
-  price: string;
-  thumb: string;
-  state: string;
-}
 
 interface Goods {
   id?: number;

@@ -1,21 +1,9 @@
 /** 今日概览: today's orders, recharges, card sales and goods orders, and a chart of the last 30 days. */
 import { html, render } from "lit-html";
+import type { OverviewDay as Day, Overview } from "../backend/http/staff/overview.ts";
 import { get } from "./lib/api.ts";
 import { yuan } from "./lib/format.ts";
 import { messageOf, type PageContext, startPage } from "./lib/shell.ts";
-
-interface Overview {
-  washOrders: { count: number; byState: Record<string, number>; byAgent: Record<string, number>; paidFen: number };
-  recharges: { count: number; fen: number };
-  cardSales: { count: number; fen: number; waiting: number };
-  goodsOrders: { count: number; fen: number; toShip: number };
-}
-
-interface Day {
-  day: string;
-  orders: number;
-  takingsFen: number;
-}
 
 const list = (counts: Record<string, number>) =>
   Object.keys(counts).length === 0

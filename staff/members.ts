@@ -4,46 +4,14 @@
  * adjustment with a reason, year-card membership on or off.
  */
 import { html, nothing, render } from "lit-html";
+import type { MemberDetail, MemberRow as Row } from "../backend/http/staff/members.ts";
 import { get, post } from "./lib/api.ts";
 import { yuan } from "./lib/format.ts";
 import { fenOf, formValues } from "./lib/forms.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
 import { mountTable, type TableView } from "./lib/table.ts";
 
-interface Row {
-  id: number;
-  phone: string;
-  name: string;
-  created: string;
-  yearMember: string;
-  balance: string;
-}
-
-interface Member {
-  id: number;
-  phone: string;
-  name: string;
-  address: string;
-  yearMember: boolean;
-  created: string;
-  balanceFen: number;
-  spendableFen: number;
-  card: { cardtype: number; washesLeft: number; expires: string } | null;
-  vehicles: { carnum: string; carinfo: string; place: string; isDefault: boolean }[];
-  addresses: { name: string; mobile: string; address: string; isDefault: boolean; removed: boolean }[];
-  washOrders: { orderno: string; created: string; carnum: string; moneyFen: number; state: string }[];
-  goodsOrders: { id: number; ordersn: string; created: string; amountFen: number; state: string }[];
-  ledger: {
-    id: number;
-    at: string;
-    amountFen: number;
-    balanceFen: number;
-    cause: string;
-    ref: string;
-    reason: string;
-  }[];
-  holds: { cause: string; ref: string; amountFen: number; created: string; state: string }[];
-}
+type Member = MemberDetail;
 
 const CARD_NAMES: Record<number, string> = { 1: "次卡", 2: "体验卡", 3: "年卡" };
 

@@ -1,48 +1,10 @@
 /** 洗车订单: the list with filters, one order's detail with its map, finish and cancel. */
 import { html, nothing, render } from "lit-html";
+import type { WashOrderDetail as OrderDetail, OrderRow } from "../backend/http/staff/wash-orders.ts";
 import { get, post } from "./lib/api.ts";
 import { PAY_METHODS, yuan } from "./lib/format.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
 import { mountTable, type TableView } from "./lib/table.ts";
-
-interface OrderRow {
-  orderno: string;
-  created: string;
-  state: string;
-  stateName: string;
-  phone: string;
-  carnum: string;
-  agent: string;
-  serviceTime: string;
-  money: string;
-  wallet: string;
-  mobile: string;
-}
-
-interface OrderDetail {
-  orderno: string;
-  state: "unpaid" | "paid" | "finished" | "cancelled";
-  stateName: string;
-  created: string;
-  paid: string;
-  finished: string;
-  cancelled: string;
-  customer: { phone: string; name: string };
-  agent: string;
-  vehicle: { carnum: string; carinfo: string };
-  addr: string;
-  place: { lon: number; lat: number; name: string } | null;
-  serviceTime: string;
-  serviceContent: string;
-  memo: string;
-  services: { id: number; name: string; kind: string; priceFen: number }[];
-  moneyFen: number;
-  walletFen: number;
-  mobileFen: number;
-  mobilePaid: { fen: number; method: string; ref: string } | null;
-  walletBackFen: number;
-  refund: { fen: number; method: string; done: boolean } | null;
-}
 
 const STATES = [
   { value: "", label: "全部" },

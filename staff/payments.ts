@@ -4,57 +4,18 @@
  * refunded, with a note); and the refunds still to make by hand.
  */
 import { html, nothing, render } from "lit-html";
+import type {
+  IncompleteRow as Incomplete,
+  LateRow as Late,
+  RefundRow,
+  UnmatchedRow as Unmatched,
+} from "../backend/http/staff/payments.ts";
 import { get, post } from "./lib/api.ts";
 import { PAY_METHODS, yuan } from "./lib/format.ts";
 import { formValues } from "./lib/forms.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
 import { mountTable } from "./lib/table.ts";
 import { mountTabs } from "./lib/tabs.ts";
-
-interface Unmatched {
-  id: number;
-  tradeNo: string;
-  amountFen: number;
-  method: string;
-  gatewayRef: string;
-  paid: string;
-  reason: string;
-  outcome: string;
-  note: string;
-  resolved: string;
-}
-
-interface Incomplete {
-  tradeNo: string;
-  kind: string;
-  phone: string;
-  amountFen: number;
-  method: string;
-  gatewayRef: string;
-  paid: string;
-}
-
-interface Late {
-  tradeNo: string;
-  kind: string;
-  phone: string;
-  amountFen: number;
-  method: string;
-  credited: string;
-  refunded: boolean;
-}
-
-interface RefundRow {
-  id: number;
-  created: string;
-  cause: string;
-  ref: string;
-  phone: string;
-  amount: string;
-  method: string;
-  note: string;
-  done: string;
-}
 
 void startPage({ title: "支付" }, (ctx) => {
   mountTabs(ctx.body, [

@@ -1,34 +1,12 @@
 /** 服务与价格: areas, their agents, and each agent's door and store services with prices: add, change, hide. */
 import { html, render } from "lit-html";
+import type { WashCatalogueArea as Area } from "../backend/http/staff/catalogue.ts";
 import { get, post } from "./lib/api.ts";
 import { fenOf, formValues, intOf, yuanText } from "./lib/forms.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
 
-interface Service {
-  id: number;
-  type: 1 | 2;
-  name: string;
-  marketPriceFen: number;
-  sellPriceFen: number;
-  sort: number;
-  hidden: boolean;
-}
-
-interface Agent {
-  id: number;
-  storename: string;
-  sort: number;
-  hidden: boolean;
-  services: Service[];
-}
-
-interface Area {
-  id: number;
-  zonename: string;
-  sort: number;
-  hidden: boolean;
-  agents: Agent[];
-}
+type Agent = Area["agents"][number];
+type Service = Agent["services"][number];
 
 const TYPE_NAMES = { 1: "上门服务", 2: "到店服务" } as const;
 

@@ -1,14 +1,9 @@
 /** 网站文字: the wash agreement and the about text, edited as HTML and cleaned by the server before it is stored. */
 import { html, render } from "lit-html";
+import type { SiteTextRow as Text } from "../backend/http/staff/catalogue.ts";
 import { get, post } from "./lib/api.ts";
 import { formValues } from "./lib/forms.ts";
 import { busy, messageOf, type PageContext, startPage } from "./lib/shell.ts";
-
-interface Text {
-  key: string;
-  title: string;
-  content: string;
-}
 
 void startPage({ title: "网站文字", manager: true }, (ctx) => draw(ctx));
 

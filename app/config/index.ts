@@ -3,7 +3,7 @@
  * time (see build.ts); the base addresses are resolved against the page's own
  * origin when left empty.
  */
-import { PATHS } from "../server/catalogue.ts";
+import { PATHS } from "../server/paths.ts";
 import type { AppConfig } from "./build.ts";
 
 export type { AppConfig, WeChatPayProfile } from "./build.ts";

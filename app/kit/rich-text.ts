@@ -8,7 +8,7 @@
  * dropped.
  */
 import DOMPurify from "dompurify";
-import { call, resultOf, succeeded } from "../server/request.ts";
+import { call, succeeded } from "../server/request.ts";
 
 /** Elements that restyle the page or take input: never part of a text to read. */
 const FORBIDDEN_TAGS = ["style", "form", "input", "button", "textarea", "select", "option", "dialog", "template"];
@@ -35,6 +35,5 @@ export type SiteText = "xcxy" | "aboutCom";
 export async function showSiteText(target: Element, field: SiteText): Promise<void> {
   const reply = await call("getSiteInfo", {});
   if (!succeeded(reply, "one")) return;
-  const result = resultOf(reply);
-  showRichText(target, typeof result === "object" && result !== null ? (result as Record<string, unknown>)[field] : "");
+  showRichText(target, reply.result[field]);
 }

@@ -1,4 +1,4 @@
-import { PATHS } from "../server/catalogue.ts";
+import { PATHS } from "../server/paths.ts";
 
 /** Percent-encodes a whole address, with lower-case escapes ("%3a", "%2f"). */
 export function percentEncodeLower(text: string): string {

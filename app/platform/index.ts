@@ -320,15 +320,36 @@ export function installBridge(b: Bridge, whenReady: Promise<void> = Promise.reso
 }
 
 const HOST_KEY = "__zuvolaHost";
+const HOST_READY = "zuvolahostready";
 
-function connectToHost(): { bridge: Bridge; whenReady: Promise<void> } {
+function hostProvider(): BridgeProvider | undefined {
   let w: Window = window;
   while (w.parent !== w) {
     w = w.parent;
     const provider = (w as unknown as Record<string, BridgeProvider | undefined>)[HOST_KEY];
-    if (provider) return provider.connect(window);
+    if (provider) return provider;
   }
+  return undefined;
+}
+
+function connectToHost(): { bridge: Bridge; whenReady: Promise<void> } {
+  const provider = hostProvider();
+  if (provider) return provider.connect(window);
   throw new Error("这个页面需要在应用中打开");
+}
+
+/**
+ * The top document while it is still loading and offers no bridge yet: the
+ * host, whose start page can load before the host's own script has run.
+ */
+function startingHost(): Window | undefined {
+  const top = window.top;
+  if (!top || top === window) return undefined;
+  try {
+    return top.document.readyState === "complete" ? undefined : top;
+  } catch {
+    return undefined; // a top document of another origin is no host of ours
+  }
 }
 
 /** The calling page's bridge. */
@@ -337,11 +358,21 @@ export function bridge(): Bridge {
   return installed.bridge;
 }
 
-/** Runs `fn` once the bridge reports the page ready. */
+/**
+ * Runs `fn` once the bridge reports the page ready. A page that loads before
+ * the host's script has run (the start page) waits for the host first.
+ */
 export function ready(fn: (b: Bridge) => void): void {
+  const host = installed || hostProvider() ? undefined : startingHost();
+  if (host) {
+    host.addEventListener(HOST_READY, () => ready(fn), { once: true });
+    return;
+  }
   const b = bridge();
   void installed?.whenReady.then(() => fn(b));
 }
 
 /** The global name under which the web host offers itself to its pages. */
 export const BRIDGE_HOST_KEY = HOST_KEY;
+/** The event the web host sends on its window once it offers itself (for pages that loaded before it). */
+export const BRIDGE_HOST_READY = HOST_READY;

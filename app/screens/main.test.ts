@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { layOutPage } from "../../tests/unit/support/page-markup.ts";
 import type { FakeBridge } from "../platform/fake.ts";
+import type { Reply } from "../server/request.ts";
 
 let fake: FakeBridge;
 let shell: FakeBridge;
 let switches: unknown[][];
+/** How often the home tab asked the shell for its banner list. */
+let asks: number;
 /** Whether the page has loaded the slideshow's code (since it started). */
 const loaded = { slideshow: false };
 
@@ -22,10 +25,23 @@ async function startHome(storage: Record<string, string> = {}) {
     return await original();
   });
   shell.bridge.operations.register("randomSwitchBtn", (...args) => void switches.push(args));
+  asks = 0;
+  shell.bridge.operations.register("homeBanners", () => void asks++);
   fake = installFake({ app, path: "main", windowName: "root", frameName: "main" });
   await import("./main.ts");
   await fake.fireReady();
 }
+
+/** The shell answers the home tab's ask with the store settings' reply (see home-banners.ts). */
+async function answer(reply: Reply) {
+  expect(asks).toBe(1);
+  shell.bridge.events.send("homeBanners", { reply: JSON.stringify(reply) });
+  await new Promise((r) => setTimeout(r, 0));
+}
+const reply = (fields: Record<string, unknown>): Reply => {
+  const body = { status: 1, ...fields };
+  return { ok: true, status: Number(body.status), result: undefined, message: "", body };
+};
 
 const tap = (name: string) => document.querySelector<HTMLImageElement>(`img[alt="${name}"]`)!.click();
 const area = () => document.querySelector<HTMLElement>("[data-banner]")!;
@@ -34,12 +50,11 @@ const slides = () => [...area().querySelectorAll(".slideshow-slide img")];
 beforeEach(() => startHome());
 
 describe("start-up", () => {
-  it("activates tap highlighting and asks the store for its settings, with no fields", () => {
+  it("activates tap highlighting and asks the shell for the banner list, sending no request of its own", () => {
     expect(fake.device.tapHighlights).toHaveLength(1);
-    const request = fake.http.next();
-    expect(request.method).toBe("POST");
-    expect(request.url).toMatch(/\/app\/index\.php\?i=13&c=entry&do=api&p=appsetting&op=all&m=tovu$/);
-    expect(request.data).toEqual([]);
+    expect(fake.operations.runs).toEqual([{ target: { window: "root" }, name: "homeBanners", args: [] }]);
+    expect(asks).toBe(1);
+    expect(fake.http.requests).toHaveLength(0);
   });
 
   it("carries the four accessible names on its pictures", () => {
@@ -54,10 +69,9 @@ describe("start-up", () => {
 
 describe("banners", () => {
   it("one slide per banner, in order, each showing its picture, with dots", async () => {
-    await fake.http.next().respond({
-      status: 1,
-      banner: [{ thumb: "https://img.example/a.png" }, { thumb: "/attachment/b.png" }, { thumb: "c.png" }],
-    });
+    await answer(
+      reply({ banner: [{ thumb: "https://img.example/a.png" }, { thumb: "/attachment/b.png" }, { thumb: "c.png" }] }),
+    );
     await vi.waitFor(() => expect(slides()).toHaveLength(3));
     expect(slides().map((img) => img.getAttribute("src"))).toEqual([
       "https://img.example/a.png",
@@ -67,13 +81,13 @@ describe("banners", () => {
     expect(area().querySelectorAll(".slideshow-dot")).toHaveLength(3);
   });
 
-  it("fetches the slideshow's code while the banner request is still on its way", async () => {
+  it("fetches the slideshow's code while the banner list is still on its way", async () => {
     await vi.waitFor(() => expect(loaded.slideshow).toBe(true));
-    expect(fake.http.pending()).toHaveLength(1);
+    expect(slides()).toHaveLength(0);
   });
 
   it("shows the banners whatever the status says", async () => {
-    await fake.http.next().respond({ status: 0, banner: [{ thumb: "/a.png" }, { thumb: "/b.png" }] });
+    await answer(reply({ status: 0, banner: [{ thumb: "/a.png" }, { thumb: "/b.png" }] }));
     await vi.waitFor(() => expect(slides()).toHaveLength(2));
   });
 
@@ -83,13 +97,14 @@ describe("banners", () => {
     ["an empty banner list", { status: 1, banner: [] }],
     ["banners without usable pictures", { status: 1, banner: [{ thumb: "" }, {}, { thumb: "javascript:alert(1)" }] }],
   ])("%s: an empty slide area, no slides and no dots", async (_what, body) => {
-    await fake.http.next().respond(body);
+    await answer(reply(body));
+    await new Promise((r) => setTimeout(r, 10));
     expect(area().children).toHaveLength(0);
     expect(area().style.height).toBe("180px");
   });
 
   it("no reply: the slide area stays empty, no message, and the pictures still work", async () => {
-    await fake.http.next().fail("timeout");
+    await answer({ ok: false, error: { msg: "请求超时，请稍后再试" } });
     expect(area().querySelector(".slideshow-slide")).toBeNull();
     expect(fake.dialogs.shown).toHaveLength(0);
     expect(fake.dialogs.toasts).toHaveLength(0);
@@ -102,7 +117,7 @@ describe("pictures", () => {
   it("the wash picture switches the shell to the wash tab, every time it is tapped", () => {
     tap("洗车");
     tap("洗车");
-    expect(fake.operations.runs).toEqual([
+    expect(fake.operations.runs.filter((run) => run.name === "randomSwitchBtn")).toEqual([
       { target: { window: "root" }, name: "randomSwitchBtn", args: [undefined, "洗车", 1] },
       { target: { window: "root" }, name: "randomSwitchBtn", args: [undefined, "洗车", 1] },
     ]);
@@ -115,7 +130,7 @@ describe("pictures", () => {
   });
 
   it("the pictures act before the banner reply has come", () => {
-    expect(fake.http.pending()).toHaveLength(1);
+    expect(asks).toBe(1);
     tap("商城");
     tap("关于我们");
     expect(switches).toHaveLength(1);

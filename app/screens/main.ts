@@ -2,17 +2,19 @@
  * The home tab (frame `main` of the shell): the store's banner slideshow and
  * four pictures leading to the wash tab, the wallet recharge, the about page
  * and the shop tab. The pictures work from the start, whether or not the
- * banner reply has come. The slideshow's code is fetched while the banner
- * request is on its way, so that the first picture can be asked for as soon
- * as the reply comes.
+ * banner reply has come. The banner list is asked for by the tab shell
+ * (home-banners.ts), and the slideshow's code is fetched while it is on its
+ * way, so that the first picture can be asked for as soon as both are there.
  */
-import "../shell/base.css";
+// The home tab's styles bring the base styles and the slideshow's: one file.
 import "./main.css";
 import { serviceBaseUrl } from "../config/index.ts";
+import { lazyImages } from "../kit/lazy-images.ts";
 import { emptySlideArea } from "../kit/slide-area.ts";
 import { type Bridge, ready } from "../platform/index.ts";
-import { call, type Reply } from "../server/request.ts";
+import type { Reply } from "../server/request.ts";
 import { openWin, openWinto } from "../shell/nav.ts";
+import { homeBanners } from "./home-banners.ts";
 
 /** What each picture does when tapped. */
 const ACTIONS: Record<string, (b: Bridge) => void> = {
@@ -61,9 +63,9 @@ ready((b) => {
 
   const area = document.querySelector<HTMLElement>("[data-banner]")!;
   emptySlideArea(area);
-  const banners = call("appsetting", {});
-  // Both at once with the request; a failed load is answered below, when the reply has come.
-  const code = Promise.all([import("../kit/slideshow.ts"), import("../kit/lazy-images.ts")]);
+  const banners = homeBanners();
+  // At once, while the banner list is on its way; a failed load is answered below, when the reply has come.
+  const code = import("../kit/slideshow.ts");
   code.catch(() => undefined);
   void banners.then(async (reply) => {
     if (!reply.ok) return; // no reply: the slide area stays as it is, empty
@@ -73,7 +75,7 @@ ready((b) => {
       return;
     }
     try {
-      const [slideshow, { lazyImages }] = await code;
+      const slideshow = await code;
       if (pictures.length > 0) slideshow.showSlideshow(area, pictures);
       else emptySlideArea(area);
       lazyImages();

@@ -9,8 +9,8 @@ import "./openmap.css";
 import { serviceBaseUrl } from "../config/index.ts";
 import { runOnce } from "../kit/submit.ts";
 import { ready } from "../platform/index.ts";
-import { PATHS } from "../server/catalogue.ts";
-import { call, resultOf, succeeded } from "../server/request.ts";
+import { PATHS } from "../server/paths.ts";
+import { call, succeeded } from "../server/request.ts";
 import { listenEvent, sendEvent } from "../shell/events.ts";
 import { getUser } from "../shell/session.ts";
 
@@ -55,7 +55,7 @@ ready((b) => {
       { method: "POST" },
     );
     if (!reply.ok) return;
-    b.dialogs.systemAlert(String(resultOf(reply) ?? ""));
+    b.dialogs.systemAlert(reply.message);
     if (!succeeded(reply, "one")) return;
     if (tag === "member") sendEvent("reloadMeEvent");
     else if (tag === "washcar") sendEvent("reloadCarInfo", { carnum: String(carnum), addr: place });

@@ -10,24 +10,16 @@ import "./sort.css";
 import { html, render } from "lit-html";
 import { LIST_PROGRESS } from "../kit/progress.ts";
 import { type Bridge, ready } from "../platform/index.ts";
-import { call, listOf } from "../server/request.ts";
+import type { Category } from "../server/records.ts";
+import { call } from "../server/request.ts";
 import { openWintoPara } from "../shell/nav.ts";
 
 /** The category shown first; fixed in the app. */
 export const INITIAL_CATEGORY = "60";
 
-interface Category {
-  id?: unknown;
-  parentid?: unknown;
-  name?: unknown;
-  thumb?: unknown;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-
 /** The entries of the left column: the top-level categories, in the order of the reply. */
 export function topLevel(categories: readonly Category[]): Category[] {
-  return categories.filter((c) => text(c.parentid) === "0");
+  return categories.filter((c) => c.parentid === "0");
 }
 
 function markCurrent(column: HTMLElement, id: string): void {
@@ -43,11 +35,12 @@ function showSort(b: Bridge, grid: HTMLElement, id: string): void {
   b.dialogs.showProgress({ ...LIST_PROGRESS });
   void call("category", { pid: id }).then((reply) => {
     if (reply.ok) {
-      const cells = listOf<Category>(reply, "category").map(
+      // Whatever the status: the categories, when the reply has any.
+      const cells = (reply.result?.category ?? []).map(
         (c) =>
-          html`<li><button type="button" class="sort-cell" data-id=${text(c.id)} data-name=${text(c.name)} tapmode>
-            <img class="sort-cell-pic" src=${text(c.thumb)} alt="">
-            <span class="sort-cell-name">${text(c.name)}</span>
+          html`<li><button type="button" class="sort-cell" data-id=${c.id} data-name=${c.name} tapmode>
+            <img class="sort-cell-pic" src=${c.thumb} alt="">
+            <span class="sort-cell-name">${c.name}</span>
           </button></li>`,
       );
       render(html`${cells}`, grid);
@@ -76,9 +69,8 @@ ready((b) => {
 
   void call("category", {}).then((reply) => {
     if (!reply.ok) return; // no reply: the column stays empty and nothing more is asked
-    const entries = topLevel(listOf<Category>(reply, "category")).map(
-      (c) =>
-        html`<li><button type="button" class="sort-category" data-id=${text(c.id)} tapmode>${text(c.name)}</button></li>`,
+    const entries = topLevel(reply.result?.category ?? []).map(
+      (c) => html`<li><button type="button" class="sort-category" data-id=${c.id} tapmode>${c.name}</button></li>`,
     );
     render(html`${entries}`, column);
     markCurrent(column, INITIAL_CATEGORY);

@@ -7,6 +7,7 @@ import { html } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { yuanPlain } from "../kit/money.ts";
 import { selectedIndex } from "../kit/selected-index.ts";
+import type { WashService } from "../server/records.ts";
 import { type Due, needsPayment } from "./wash/amounts.ts";
 import { agreementLine, choiceRows, interiorRow } from "./wash/choice-rows.ts";
 import { freshChoices, type OrderChoices } from "./wash/order-choices.ts";
@@ -20,14 +21,6 @@ export type PayMethod = 0 | 1 | 3;
 export interface Entry {
   label: string;
   value: string;
-}
-
-/** A service row as the server lists it. */
-export interface ServiceRecord {
-  id?: unknown;
-  service_name?: unknown;
-  market_price?: unknown;
-  sell_price?: unknown;
 }
 
 export interface WashState {
@@ -49,7 +42,7 @@ export interface WashState {
   /** The id of the chosen agent ("0" before one is chosen). */
   storeid: string;
   /** The services of the chosen agent: door (panel 1) and store (panel 2). */
-  services: Record<PanelIndex, ServiceRecord[]>;
+  services: Record<PanelIndex, WashService[]>;
   /** The ticked rows of each panel, in the order ticked. */
   ticked: Record<PanelIndex, number[]>;
   open: Record<PanelIndex, boolean>;
@@ -122,7 +115,7 @@ function panel(s: WashState, on: WashControls, index: PanelIndex) {
       <ul class="wash-services" id=${list}>${s.services[index].map(
         (service, row) => html`<li class="wash-service">
           <label>
-            <input type="checkbox" value=${String(service.sell_price ?? "")} data-id=${String(service.id ?? "")}
+            <input type="checkbox" value=${service.sell_price} data-id=${service.id}
               .checked=${live(s.ticked[index].includes(row))} @change=${(e: Event) => on.serviceTicked(index, row, checkedOf(e))}>
             <span class="wash-service-name">${service.service_name}</span>
             <span class="wash-service-prices">

@@ -19,7 +19,8 @@ import { runOnce } from "../kit/submit.ts";
 import { aliPay, wxPay } from "../payment/index.ts";
 import { type Bridge, ready } from "../platform/index.ts";
 import "../platform/plugins/map.ts";
-import { call, listOf, type Reply, resultOf, succeeded } from "../server/request.ts";
+import type { Agent, Area } from "../server/records.ts";
+import { call, type Reply, succeeded } from "../server/request.ts";
 import { listenEvent, sendEvent } from "../shell/events.ts";
 import { openWinto } from "../shell/nav.ts";
 import { getMobile, getUser } from "../shell/session.ts";
@@ -34,7 +35,6 @@ import {
   PANELS,
   type PanelIndex,
   type PayMethod,
-  type ServiceRecord,
   type WashControls,
   type WashState,
   washView,
@@ -93,9 +93,9 @@ function getWallet(): void {
   void call("Getwallet", { openid: getUser() }).then(
     load.current((reply) => {
       if (!succeeded(reply, "any")) return;
-      const result = resultOf(reply);
+      const balance = reply.result ?? "";
       // A balance that is no amount (a message, nothing) counts as none.
-      state.credit = parseFen(result) === null ? "0" : String(result).trim();
+      state.credit = parseFen(balance) === null ? "0" : balance.trim();
       if (state.walletTicked) computeShouldPay();
       draw();
     }),
@@ -103,19 +103,16 @@ function getWallet(): void {
 }
 
 /** A list's entries from its reply: emptied, placeholder and all, when refused; null without a reply. */
-function entriesOf<T>(reply: Reply, placeholder: Entry, entry: (record: T) => Entry): Entry[] | null {
+function entriesOf<T>(reply: Reply<T[]>, placeholder: Entry, entry: (record: T) => Entry): Entry[] | null {
   if (!reply.ok) return null;
   if (!succeeded(reply, "one")) return [];
-  return [placeholder, ...listOf<T>(reply).map(entry)];
+  return [placeholder, ...reply.result.map(entry)];
 }
 
 function getZone(): void {
   void call("GetZone", {}).then(
     load.current((reply) => {
-      const zones = entriesOf<{ zonename?: unknown }>(reply, AREA_PLACEHOLDER, (z) => {
-        const name = String(z.zonename ?? "");
-        return { label: name, value: name };
-      });
+      const zones = entriesOf<Area>(reply, AREA_PLACEHOLDER, (z) => ({ label: z.zonename, value: z.zonename }));
       if (zones === null) return;
       state.zones = zones;
       state.zoneAt = 0;
@@ -169,10 +166,7 @@ function getDefaultCar(): void {
 function loadAgents(): void {
   void call("GetCity", { city: state.area }).then(
     load.current((reply) => {
-      const agents = entriesOf<{ id?: unknown; storename?: unknown }>(reply, AGENT_PLACEHOLDER, (a) => ({
-        label: String(a.storename ?? ""),
-        value: String(a.id ?? ""),
-      }));
+      const agents = entriesOf<Agent>(reply, AGENT_PLACEHOLDER, (a) => ({ label: a.storename, value: a.id }));
       if (agents === null) return;
       state.agents = agents;
       state.agentAt = 0;
@@ -186,7 +180,7 @@ function loadServices(index: PanelIndex): void {
     load.current((reply) => {
       if (!reply.ok) return;
       const hadTicks = state.ticked[index].length > 0;
-      state.services[index] = succeeded(reply, "one") ? listOf<ServiceRecord>(reply) : [];
+      state.services[index] = succeeded(reply, "one") ? reply.result : [];
       state.ticked[index] = [];
       if (hadTicks) showAmounts();
       draw();
@@ -194,8 +188,8 @@ function loadServices(index: PanelIndex): void {
   );
 }
 
-/** The panels' rows are ticked only with an agent chosen. */
-const agentChosen = () => {
+/** The panels open only with an agent chosen. */
+const hasAgent = () => {
   const agent = state.agents[state.agentAt];
   return agent !== undefined && agent.value !== "0";
 };
@@ -233,7 +227,7 @@ const controls: WashControls = {
   },
 
   openPanel(index) {
-    if (!agentChosen()) {
+    if (!hasAgent()) {
       void alertMsg("请先选择代理商！");
       return;
     }
@@ -326,7 +320,7 @@ export async function submitOrder(): Promise<void> {
     pt: state.pt,
     credit: fenOf(state.credit),
   };
-  const ids = (index: PanelIndex) => state.ticked[index].map((row) => String(state.services[index][row]?.id ?? ""));
+  const ids = (index: PanelIndex) => state.ticked[index].map((row) => state.services[index][row]?.id ?? "");
   const reply = await call("Placeorder", {
     openid: getUser(),
     carInfo: choices.carInfo,
@@ -349,10 +343,10 @@ export async function submitOrder(): Promise<void> {
   if (!order.stillOn() || !reply.ok) return;
   if (!succeeded(reply, "positive")) {
     // A refused order is told in the phone's plain alert, with the server's own text.
-    b.dialogs.systemAlert(String(resultOf(reply) ?? ""));
+    b.dialogs.systemAlert(reply.message);
     return;
   }
-  const orderNo = String(resultOf(reply) ?? "");
+  const orderNo = reply.result;
   if (needsPayment(order.due)) await payByPhone(order, orderNo);
   else await settledByWallet(order);
 }

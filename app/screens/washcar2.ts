@@ -19,7 +19,8 @@ import { loadGuard } from "../kit/load-guard.ts";
 import { runOnce } from "../kit/submit.ts";
 import { type Bridge, ready } from "../platform/index.ts";
 import { FIELD_LIMITS } from "../server/limits.ts";
-import { call, type Reply, resultOf } from "../server/request.ts";
+import type { ExtraService, Member, MemberCard } from "../server/records.ts";
+import { call, type Reply, succeeded } from "../server/request.ts";
 import { listenEvent } from "../shell/events.ts";
 import { lowerHeader } from "../shell/header.ts";
 import { openWinto } from "../shell/nav.ts";
@@ -27,17 +28,11 @@ import { getMobile } from "../shell/session.ts";
 import { agreementLine, choiceRows, interiorRow, listenChoices, openVehiclePanel } from "./wash/choice-rows.ts";
 import { agreementCheck, choiceChecks, firstFailure, freshChoices, takeDefaultVehicle } from "./wash/order-choices.ts";
 
-interface ExtraService {
-  idflag?: unknown;
-  svrstr?: unknown;
-  name?: unknown;
-}
-
 const freshState = () => ({
   choices: freshChoices(),
   /** The member's card from the last `Init`: its id and kind. */
-  washnumid: 0 as number | string,
-  cardtype: "" as number | string,
+  washnumid: "0",
+  cardtype: "",
   /** Ordering is possible (the card has washes left). */
   active: false,
   /** The contact phone and name as typed. */
@@ -81,8 +76,7 @@ function view(s: State) {
         <legend class="visually-hidden">额外服务</legend>
         <span class="wash-label" aria-hidden="true">额外服务</span>
         <div class="wash2-extra-list" id="svrlists">${s.extras.map(
-          (e) =>
-            html`<label><input type="checkbox" id=${`svr-${String(e.idflag ?? "")}`} value=${String(e.svrstr ?? "")}>${e.name}</label>`,
+          (e) => html`<label><input type="checkbox" id=${`svr-${e.idflag}`} value=${e.svrstr}>${e.name}</label>`,
         )}</div>
       </fieldset>
     </div>
@@ -122,22 +116,20 @@ function startScreen(): void {
 }
 
 /** `Init`: a card with washes left makes ordering possible. */
-function takeCard(reply: Reply): void {
+function takeCard(reply: Reply<MemberCard>): void {
   if (!reply.ok) return;
-  const card = (resultOf(reply) ?? {}) as { xctimes?: unknown; washnumid?: unknown; cardtype?: unknown };
-  const washes = card.xctimes;
-  state.active = !(washes === undefined || washes === null || washes === "" || Number(washes) === 0);
-  if (state.active) {
-    state.washnumid = (card.washnumid as number | string | undefined) ?? 0;
-    state.cardtype = (card.cardtype as number | string | undefined) ?? "";
+  const washes = reply.result?.xctimes ?? "";
+  state.active = !(washes === "" || Number(washes) === 0);
+  if (state.active && reply.result) {
+    state.washnumid = reply.result.washnumid || "0";
+    state.cardtype = reply.result.cardtype;
   }
   draw();
 }
 
-function takeExtras(reply: Reply): void {
+function takeExtras(reply: Reply<Member>): void {
   if (!reply.ok) return;
-  const result = resultOf(reply) as { svrlists?: unknown } | undefined;
-  state.extras = Array.isArray(result?.svrlists) ? (result.svrlists as ExtraService[]) : [];
+  state.extras = reply.result?.svrlists ?? [];
   state.extrasShown = state.extras.length > 0;
   draw();
 }
@@ -185,8 +177,8 @@ export async function submitOrder(): Promise<void> {
     linkname: state.name,
   });
   if (!stillOn() || !reply.ok) return;
-  await b.dialogs.alert({ msg: String(resultOf(reply) ?? "") });
-  if (Number(reply.body.status) > 0 && stillOn()) openWinto("xfjl_head", "czbk/xfjl_head");
+  await b.dialogs.alert({ msg: reply.message });
+  if (succeeded(reply, "positive") && stillOn()) openWinto("xfjl_head", "czbk/xfjl_head");
 }
 
 // ---- header and events -----------------------------------------------------------------

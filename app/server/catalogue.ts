@@ -10,8 +10,12 @@
  * protocol tests read the same table.
  */
 import type { HttpMethod } from "../platform/index.ts";
+
+export { PATHS, storePath } from "./paths.ts";
+
+import { APPSETTING } from "./banners.ts";
 import * as records from "./records.ts";
-import { list, none, record, type Shape, scalar, text, texts } from "./reply-shape.ts";
+import { list, maybe, none, record, type Shape, scalar, text, texts } from "./reply-shape.ts";
 
 /** Which server path an operation lives under. */
 export type Endpoint =
@@ -121,7 +125,9 @@ export const OPERATIONS = {
     methods: ["POST"],
     fields: ["op", "uid", "openid", "phone", "code"],
     fixed: { op: "mobile" },
-    reply: message,
+    // The session of the bound account travels at the top, beside the message in `result`.
+    reply: texts("openid"),
+    replyIsBody: true,
   },
 
   // Member data and vehicles
@@ -149,7 +155,7 @@ export const OPERATIONS = {
   Myorderlist: wash("Myorderlist", ["POST"], ["openid", "type"], list(records.washOrder)),
 
   // Wallet, recharge and wash cards
-  Getwallet: wash("Getwallet", ["POST"], ["openid"], message),
+  Getwallet: wash("Getwallet", ["POST"], ["openid"], maybe(text)),
   Updatewallet: wash("Updatewallet", ["POST"], ["openid", "credit2"], none),
   chargeYh: wash("chargeYh", ["GET"], ["czmoney"], scalar),
   Recharge: wash("Recharge", ["GET"], ["openid", "money"], message),
@@ -179,7 +185,7 @@ export const OPERATIONS = {
   memberPlaceorder: member("Placeorder", [...PLACEORDER_COMMON, "linktel", "linkname"], message),
 
   // Store
-  appsetting: store("appsetting", [], record({ banner: list(records.banner) }), { queryOp: "all", replyIsBody: true }),
+  appsetting: APPSETTING,
   category: store("util", ["pid"], record({ category: list(records.category) }), {
     queryOp: "category",
     optional: ["pid"],
@@ -236,17 +242,3 @@ export type FieldsOf<N extends OperationName> = {
 } & {
   [K in Exclude<OptionalName<N>, FixedName<N>> & string]?: string | number;
 };
-
-/** Store address path with its query keys in the order i, c, do, p, op, m. */
-export function storePath(p: string, queryOp?: string): string {
-  const op = queryOp === undefined ? "" : `&op=${encodeURIComponent(queryOp)}`;
-  return `/app/index.php?i=13&c=entry&do=api&p=${encodeURIComponent(p)}${op}&m=tovu`;
-}
-
-export const PATHS = {
-  washService: "/addons/washcar/api.php",
-  wxLogin: "/addons/washcar/login.php",
-  register: "/addons/washcar/register.php",
-  mapPage: "/app/index.php?i=13&c=entry&do=map&m=washcar",
-  notify: "/addons/washcar/notify.php",
-} as const;

@@ -3,7 +3,7 @@
  * operation catalogue says which operation answers with which; screens
  * import the types (`Vehicle`, `GoodsOrder`…) instead of declaring their own.
  */
-import { type Decoded, list, maybe, record, text, texts } from "./reply-shape.ts";
+import { type Decoded, int, list, maybe, record, scalar, text, texts } from "./reply-shape.ts";
 
 // Wash service
 
@@ -39,7 +39,8 @@ export type ExtraService = Decoded<typeof extraService>;
 export const member = record({
   name: maybe(text),
   phone: maybe(text),
-  gender: maybe(text),
+  /** 1 male; kept as sent, since the number 0 and the text "0" read differently. */
+  gender: maybe(scalar),
   headimgurl: maybe(text),
   address: maybe(text),
   /** Member server only. */
@@ -60,9 +61,7 @@ export const siteTexts = texts("xcxy", "aboutCom");
 
 // Store
 
-/** A home banner (`appsetting`). */
-export const banner = texts("thumb");
-export type Banner = Decoded<typeof banner>;
+export { type Banner, banner } from "./banners.ts";
 
 /** A category (`util` "category"); `parentid` 0 for a top-level one. */
 export const category = texts("id", "parentid", "name", "thumb");
@@ -88,7 +87,7 @@ export type OrderLine = Decoded<typeof orderLine>;
 export const goodsOrder = record({
   id: text,
   ordersn: text,
-  status: text,
+  status: int,
   statusstr: text,
   price: text,
   iscomment: text,

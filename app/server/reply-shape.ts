@@ -45,6 +45,13 @@ export const scalar: Shape<string | number> = (value, at) => {
   return typeof value === "number" ? value : asText;
 };
 
+/** A whole number, sent as a number or a numeric text; required (a record without it is malformed). */
+export const int: Shape<number> = (value, at) => {
+  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  if (typeof n === "number" && Number.isInteger(n)) return n;
+  throw new MalformedReply(at, "a whole number");
+};
+
 /** The shape's value, or undefined when the field is absent (for "the fields that are present"). */
 export const maybe =
   <T>(shape: Shape<T>): Shape<T | undefined> =>

@@ -27,6 +27,8 @@ export const EVENTS = {
   showLocation: ["location"],
   /** The place chosen on the server's map page. */
   markLocation: ["location"],
+  /** The store settings' reply for the home tab's banners, as JSON text (see app/screens/home-banners.ts). */
+  homeBanners: ["reply"],
 } as const satisfies Record<string, readonly string[]>;
 
 export type EventName = keyof typeof EVENTS;
@@ -58,6 +60,8 @@ function pickFields<N extends EventName>(name: N, payload: Record<string, unknow
 export const PAGE_OPERATIONS = {
   /** The tab switch of the shell: (item, tab text, index). */
   randomSwitchBtn: { window: "root" },
+  /** The home tab asks the shell for its banner list; the answer comes as the event `homeBanners`. */
+  homeBanners: { window: "root" },
   /** Fetches the default address again and shows it in the checkout. */
   showAddress: { window: "enter_order_detail_head", frame: "enter_order_detail_body" },
   /** Reloads the delivery address list. */

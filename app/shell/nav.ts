@@ -46,6 +46,11 @@ export function positional(...values: (ParamValue | undefined)[]): PageParams {
   return params;
 }
 
+/** A page parameter as text: "" when the page was opened without it. */
+export function paramText(value: ParamValue | undefined): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
 function openGuardedWindow(name: string, page: string, params: PageParams): void {
   bridge().windows.open({ name, page: resolvePage(page), params, delay: openDelay(), slideBack: "edge" });
 }

@@ -15,7 +15,11 @@ import { WINDOWS } from "./windows.ts";
 export const ACTIVE = "active-warning";
 export const HIDDEN = "display-none";
 
-/** Draws the headers and the footer bar from the tab table; tab 0 active. */
+/**
+ * Draws the headers and the footer bar from the tab table; tab 0 active. The
+ * settings gear's picture loads when its header is first shown, not with the
+ * start's files.
+ */
 export function renderShell(root: HTMLElement): void {
   render(
     html`${TABS.map(
@@ -25,7 +29,7 @@ export function renderShell(root: HTMLElement): void {
           ${
             tab.settings
               ? html`<button type="button" class="tab-header-gear" data-settings=${tab.settings} aria-label="系统设置" tapmode>
-                  <img src="/img/member/settings.svg" alt="" width="24" height="24">
+                  <img src="/img/member/settings.svg" alt="" width="24" height="24" loading="lazy">
                 </button>`
               : ""
           }

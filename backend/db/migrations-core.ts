@@ -343,6 +343,89 @@ const sharedLimits: Migration = {
   },
 };
 
+/** Columns that kept the app's wire names, by table: old name → plain name. */
+export const PLAIN_NAMES: Record<string, Record<string, string>> = {
+  customers: { headimgurl: "avatar_url" },
+  wechat_accounts: { headimgurl: "avatar_url" },
+  areas: { zonename: "name" },
+  agents: { storename: "name" },
+  services: { service_name: "name" },
+  vehicles: { carnum: "plate", carinfo: "description", isdefault: "is_default" },
+  wash_orders: {
+    carnum: "plate",
+    carinfo: "vehicle",
+    addr: "place",
+    linktel: "contact_phone",
+    linkname: "contact_name",
+    realmoney_fen: "phone_fen",
+  },
+  card_offers: { cardtype: "card_type", svrnum: "trial_size", xctime: "washes" },
+  card_purchases: { ptype: "card_type", tastenum: "trial_size", svr: "extras" },
+  member_cards: { cardtype: "card_type", svr: "extras" },
+};
+
+/** Service ids of a comma-separated list as orders stored them; anything else in it is dropped. */
+function storedServiceIds(list: string): number[] {
+  return list
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => /^\d{1,9}$/.test(s))
+    .map(Number)
+    .filter((n) => n > 0);
+}
+
+/**
+ * Plain column names, and a wash order's services as rows of their own
+ * (`wash_order_services`: the order, the position it was chosen in, the
+ * service and whether it was a door or store service) instead of the two
+ * comma-separated columns `gohome` (door) and `gostore` (store). Every stored
+ * order's lists are carried over in their order, door services first.
+ */
+const plainNames: Migration = {
+  async up(db: AnyDb) {
+    for (const [table, columns] of Object.entries(PLAIN_NAMES)) {
+      for (const [from, to] of Object.entries(columns)) {
+        await db.schema.alterTable(table).renameColumn(from, to).execute();
+      }
+    }
+    await db.schema
+      .createTable("wash_order_services")
+      .addColumn("order_id", "integer", (c) => c.notNull().references("wash_orders.id").onDelete("cascade"))
+      .addColumn("position", "integer", (c) => c.notNull())
+      .addColumn("service_id", "integer", (c) => c.notNull())
+      .addColumn("type", "integer", (c) => c.notNull())
+      .addPrimaryKeyConstraint("wash_order_services_key", ["order_id", "position"])
+      .execute();
+    let after = 0;
+    for (;;) {
+      const orders: { id: number; gohome: string; gostore: string }[] = await db
+        .selectFrom("wash_orders")
+        .select(["id", "gohome", "gostore"])
+        .where("id", ">", after)
+        .where((eb) => eb.or([eb("gohome", "<>", ""), eb("gostore", "<>", "")]))
+        .orderBy("id")
+        .limit(500)
+        .execute();
+      if (orders.length === 0) break;
+      after = orders[orders.length - 1]!.id;
+      const rows = orders.flatMap((o) =>
+        [
+          ...storedServiceIds(o.gohome).map((id) => ({ id, type: 1 })),
+          ...storedServiceIds(o.gostore).map((id) => ({ id, type: 2 })),
+        ].map((s, position) => ({ order_id: o.id, position, service_id: s.id, type: s.type })),
+      );
+      for (let i = 0; i < rows.length; i += 200) {
+        await db
+          .insertInto("wash_order_services")
+          .values(rows.slice(i, i + 200))
+          .execute();
+      }
+    }
+    await db.schema.alterTable("wash_orders").dropColumn("gohome").execute();
+    await db.schema.alterTable("wash_orders").dropColumn("gostore").execute();
+  },
+};
+
 export const coreMigrations: Record<string, Migration> = {
   "0001-initial": initial,
   "0002-unmatched-payments": unmatchedPayments,
@@ -351,4 +434,5 @@ export const coreMigrations: Record<string, Migration> = {
   "0005-open-indexes": openIndexes,
   "0006-cache-versions": cacheVersions,
   "0013-shared-limits": sharedLimits,
+  "0014-plain-names": plainNames,
 };

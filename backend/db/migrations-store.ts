@@ -133,8 +133,18 @@ const orderRemark: Migration = {
   },
 };
 
+/** Plain column names where the store's tables kept the app's wire names; stored values carry over. */
+const plainNames: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable("store_addresses").renameColumn("realname", "name").execute();
+    await db.schema.alterTable("store_addresses").renameColumn("mobile", "phone").execute();
+    await db.schema.alterTable("store_orders").renameColumn("ordersn", "order_no").execute();
+  },
+};
+
 /** The store's migrations, by name; run after the core migrations. */
 export const storeMigrations: Record<string, Migration> = {
   "store-0001-initial": initial,
   "store-0002-order-remark": orderRemark,
+  "store-0003-plain-names": plainNames,
 };

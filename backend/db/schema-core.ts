@@ -2,7 +2,7 @@
  * Tables of the wash service and the accounts. Money in whole fen, times in
  * Unix seconds; 0/1 columns are flags.
  */
-import type { Generated } from "kysely";
+import type { Generated, Insertable, Selectable } from "kysely";
 
 export interface CustomersTable {
   id: Generated<number>;
@@ -14,7 +14,8 @@ export interface CustomersTable {
   /** 0 unknown, 1 male, 2 female. */
   gender: number;
   address: string;
-  headimgurl: string;
+  /** Picture of the customer (a WeChat picture or one the customer set); "" for none. */
+  avatar_url: string;
   /** 1 when staff made the customer a designated year-card member. */
   year_member: number;
   created_at: number;
@@ -35,7 +36,7 @@ export interface WechatAccountsTable {
   /** The account the WeChat identity is bound to (phone binding); null before. */
   customer_id: number | null;
   nickname: string;
-  headimgurl: string;
+  avatar_url: string;
   /** The WeChat user record as forwarded, JSON. */
   record: string;
   created_at: number;
@@ -65,7 +66,7 @@ export interface SmsCodesTable {
 
 export interface AreasTable {
   id: Generated<number>;
-  zonename: string;
+  name: string;
   sort: number;
   /** 1 when staff took the area off the app's lists. */
   hidden: Generated<number>;
@@ -74,7 +75,7 @@ export interface AreasTable {
 export interface AgentsTable {
   id: Generated<number>;
   area_id: number;
-  storename: string;
+  name: string;
   sort: number;
   /** 1 when staff took the agent off the app's lists. */
   hidden: Generated<number>;
@@ -85,7 +86,7 @@ export interface ServicesTable {
   agent_id: number;
   /** 1 door service, 2 store service. */
   type: number;
-  service_name: string;
+  name: string;
   market_price_fen: number;
   sell_price_fen: number;
   sort: number;
@@ -96,11 +97,14 @@ export interface ServicesTable {
 export interface VehiclesTable {
   id: Generated<number>;
   customer_id: number;
-  carnum: string;
-  carinfo: string;
+  /** Licence plate; unique per customer. */
+  plate: string;
+  /** Colour, make, model as the customer describes the vehicle. */
+  description: string;
   /** Parking place. */
   place: string;
-  isdefault: number;
+  /** 1 for the customer's default vehicle (exactly one while there are any). */
+  is_default: number;
   created_at: number;
 }
 
@@ -112,21 +116,23 @@ export interface WashOrdersTable {
   source: string;
   agent_id: number | null;
   member_card_id: number | null;
-  carnum: string;
-  carinfo: string;
-  addr: string;
+  /** The vehicle's plate and description as they were when the order was placed. */
+  plate: string;
+  vehicle: string;
+  /** Where the vehicle is parked (door service) or the customer's address. */
+  place: string;
   service_time: string;
+  /** The phone's own text of what was ordered (the member-card record names it). */
   service_content: string;
   order_type: string;
   memo: string;
-  linktel: string;
-  linkname: string;
-  /** Ids of the door and store services, comma-separated. */
-  gohome: string;
-  gostore: string;
+  /** Contact of a member-card order; "" for the others. */
+  contact_phone: string;
+  contact_name: string;
+  /** The order's total; its services are in `wash_order_services`. */
   money_fen: number;
   /** Part paid by mobile payment. */
-  realmoney_fen: number;
+  phone_fen: number;
   /** Part paid from the wallet. */
   wallet_fen: number;
   paid_at: number | null;
@@ -134,6 +140,16 @@ export interface WashOrdersTable {
   /** Set when staff cancel the order (its paid part returned). */
   cancelled_at: Generated<number | null>;
   created_at: number;
+}
+
+/** The services of a main-server wash order, in the order they were chosen (door services first). */
+export interface WashOrderServicesTable {
+  order_id: number;
+  /** 0, 1, 2, … within the order. */
+  position: number;
+  service_id: number;
+  /** 1 door service, 2 store service, as the service was ordered. */
+  type: number;
 }
 
 export interface WalletsTable {
@@ -203,11 +219,11 @@ export interface BonusRulesTable {
 export interface CardOffersTable {
   id: Generated<number>;
   /** 1 count card, 2 trial card, 3 year card. */
-  cardtype: number;
-  /** Washes of a trial card (1, 5, 10); 0 for the other cards. */
-  svrnum: number;
+  card_type: number;
+  /** Which trial card (1, 5 or 10 washes); 0 for the other cards. */
+  trial_size: number;
   /** Washes the card gives. */
-  xctime: number;
+  washes: number;
   /** Days of validity from the purchase; 0 for none. */
   limit_days: number;
   price_fen: number;
@@ -222,12 +238,14 @@ export interface CardExtrasTable {
 export interface CardPurchasesTable {
   id: Generated<number>;
   customer_id: number;
-  ptype: number;
+  /** The card bought: 1 count card, 2 trial card, 3 year card. */
+  card_type: number;
   /** 1 WeChat Pay, 2 cash, 3 Alipay. */
   pay_type: number;
-  tastenum: number;
+  /** Which trial card; 0 for the other cards. */
+  trial_size: number;
   /** Extra-service codes, comma-separated. */
-  svr: string;
+  extras: string;
   title: string;
   price_fen: number;
   /** "waiting" for the payment (a verified phone payment or staff confirming cash), or "confirmed". */
@@ -241,9 +259,10 @@ export interface CardPurchasesTable {
 export interface MemberCardsTable {
   id: Generated<number>;
   customer_id: number;
-  cardtype: number;
+  card_type: number;
   washes_left: number;
-  svr: string;
+  /** Extra-service codes the card includes, comma-separated. */
+  extras: string;
   /** Last day of validity as Unix seconds; 0 for none. */
   expires_at: number;
   created_at: number;
@@ -314,6 +333,7 @@ export interface CoreTables {
   services: ServicesTable;
   vehicles: VehiclesTable;
   wash_orders: WashOrdersTable;
+  wash_order_services: WashOrderServicesTable;
   wallets: WalletsTable;
   wallet_entries: WalletEntriesTable;
   wallet_holds: WalletHoldsTable;
@@ -330,3 +350,37 @@ export interface CoreTables {
   limit_counters: LimitCountersTable;
   wechat_sandbox_codes: WechatSandboxCodesTable;
 }
+
+// Rows as queries return them (`Selectable`) and as inserts take them (`Insertable`).
+export type Customer = Selectable<CustomersTable>;
+export type NewCustomer = Insertable<CustomersTable>;
+export type Session = Selectable<SessionsTable>;
+export type WechatAccount = Selectable<WechatAccountsTable>;
+export type NewWechatAccount = Insertable<WechatAccountsTable>;
+export type SmsCode = Selectable<SmsCodesTable>;
+export type Area = Selectable<AreasTable>;
+export type Agent = Selectable<AgentsTable>;
+export type Service = Selectable<ServicesTable>;
+export type NewService = Insertable<ServicesTable>;
+export type Vehicle = Selectable<VehiclesTable>;
+export type NewVehicle = Insertable<VehiclesTable>;
+export type WashOrder = Selectable<WashOrdersTable>;
+export type NewWashOrder = Insertable<WashOrdersTable>;
+export type WashOrderService = Selectable<WashOrderServicesTable>;
+export type Wallet = Selectable<WalletsTable>;
+export type WalletEntry = Selectable<WalletEntriesTable>;
+export type WalletHold = Selectable<WalletHoldsTable>;
+export type Trade = Selectable<TradesTable>;
+export type NewTrade = Insertable<TradesTable>;
+export type Recharge = Selectable<RechargesTable>;
+export type BonusRule = Selectable<BonusRulesTable>;
+export type CardOffer = Selectable<CardOffersTable>;
+export type NewCardOffer = Insertable<CardOffersTable>;
+export type CardExtra = Selectable<CardExtrasTable>;
+export type CardPurchase = Selectable<CardPurchasesTable>;
+export type NewCardPurchase = Insertable<CardPurchasesTable>;
+export type MemberCard = Selectable<MemberCardsTable>;
+export type NewMemberCard = Insertable<MemberCardsTable>;
+export type UnmatchedPayment = Selectable<UnmatchedPaymentsTable>;
+export type LimitCounter = Selectable<LimitCountersTable>;
+export type SiteText = Selectable<SiteTextsTable>;

@@ -4,7 +4,7 @@
  * make by hand, and the resolutions of payments that no order took.
  * Money in whole fen, times in Unix seconds.
  */
-import type { Generated } from "kysely";
+import type { Generated, Insertable, Selectable } from "kysely";
 
 export interface StaffAccountsTable {
   id: Generated<number>;
@@ -94,3 +94,13 @@ export interface StaffTables {
   staff_refunds: StaffRefundsTable;
   payment_resolutions: PaymentResolutionsTable;
 }
+
+// Rows as queries return them (`Selectable`) and as inserts take them (`Insertable`).
+export type StaffAccount = Selectable<StaffAccountsTable>;
+export type StaffSession = Selectable<StaffSessionsTable>;
+export type StaffAuditEntry = Selectable<StaffAuditTable>;
+export type NewStaffAuditEntry = Insertable<StaffAuditTable>;
+export type StaffRefund = Selectable<StaffRefundsTable>;
+export type NewStaffRefund = Insertable<StaffRefundsTable>;
+export type PaymentResolution = Selectable<PaymentResolutionsTable>;
+export type WalletAdjustment = Selectable<WalletAdjustmentsTable>;

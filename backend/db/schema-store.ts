@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { Generated, Insertable, Selectable } from "kysely";
 
 /**
  * Tables of the store: categories, goods, home banners, delivery addresses,
@@ -53,8 +53,9 @@ export interface StoreBannerTable {
 export interface StoreAddressTable {
   id: Generated<number>;
   customer_id: number;
-  realname: string;
-  mobile: string;
+  /** The receiver's name and phone. */
+  name: string;
+  phone: string;
   province: string;
   city: string;
   area: string;
@@ -68,7 +69,7 @@ export interface StoreAddressTable {
 export interface StoreOrderTable {
   id: Generated<number>;
   /** Order number, also the trade number of the order's mobile payment. */
-  ordersn: string;
+  order_no: string;
   customer_id: number;
   address_id: number;
   /** 0 placed, 1 paid, 2 set by the store, 3 received. */
@@ -130,3 +131,18 @@ export interface StoreTables {
   geo_cities: GeoCityTable;
   geo_pois: GeoPoiTable;
 }
+
+// Rows as queries return them (`Selectable`) and as inserts take them (`Insertable`).
+export type StoreCategory = Selectable<StoreCategoryTable>;
+export type NewStoreCategory = Insertable<StoreCategoryTable>;
+export type StoreGoods = Selectable<StoreGoodsTable>;
+export type NewStoreGoods = Insertable<StoreGoodsTable>;
+export type StoreBanner = Selectable<StoreBannerTable>;
+export type StoreAddress = Selectable<StoreAddressTable>;
+export type NewStoreAddress = Insertable<StoreAddressTable>;
+export type StoreOrder = Selectable<StoreOrderTable>;
+export type NewStoreOrder = Insertable<StoreOrderTable>;
+export type StoreOrderLine = Selectable<StoreOrderLineTable>;
+export type NewStoreOrderLine = Insertable<StoreOrderLineTable>;
+export type GeoCity = Selectable<GeoCityTable>;
+export type GeoPoi = Selectable<GeoPoiTable>;

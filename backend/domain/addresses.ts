@@ -12,15 +12,9 @@
  */
 import type { Db } from "../db/database.ts";
 import { lockForUpdate } from "../db/helpers.ts";
+import type { StoreAddress } from "../db/schema-store.ts";
 
-export interface NewAddress {
-  realname: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-}
+export type NewAddress = Pick<StoreAddress, "name" | "phone" | "province" | "city" | "area" | "address">;
 
 export interface Address extends NewAddress {
   id: number;
@@ -35,7 +29,7 @@ function live(db: Db, customerId: number) {
     .selectFrom("store_addresses")
     .where("customer_id", "=", customerId)
     .where("removed_at", "is", null)
-    .select(["id", "realname", "mobile", "province", "city", "area", "address", "is_default"]);
+    .select(["id", "name", "phone", "province", "city", "area", "address", "is_default"]);
 }
 
 /** The live addresses in list order: the default first, then the newest first. */
@@ -43,7 +37,7 @@ function listed(db: Db, customerId: number) {
   return live(db, customerId).orderBy("is_default", "desc").orderBy("id", "desc");
 }
 
-type Row = NewAddress & { id: number; is_default: number };
+type Row = NewAddress & Pick<StoreAddress, "id" | "is_default">;
 
 const toAddress = ({ is_default, ...address }: Row): Address => ({ ...address, isDefault: is_default === 1 });
 

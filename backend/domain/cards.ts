@@ -16,6 +16,7 @@
  */
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
+import type { CardExtra, CardOffer, MemberCard } from "../db/schema-core.ts";
 import { applyKeptPayments, createTrade, type TradeHandlers, type TradePaidHandler } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
 import { vehicleCount } from "./vehicles.ts";
@@ -43,14 +44,14 @@ export const CASH = 2;
  * and pays cards in whole yuan (it cuts the price it is given), so a price
  * with jiao or fen in the offers is charged as its whole yuan.
  */
-export const cardPriceFen = (offer: { price_fen: number }) => Math.trunc(offer.price_fen / 100) * 100;
+export const cardPriceFen = (offer: Pick<CardOffer, "price_fen">) => Math.trunc(offer.price_fen / 100) * 100;
 
-export async function cardOffer(db: Db, cardtype: number, trialCount: number) {
+export async function cardOffer(db: Db, cardType: number, trialSize: number) {
   return db
     .selectFrom("card_offers")
     .selectAll()
-    .where("cardtype", "=", cardtype)
-    .where("svrnum", "=", cardtype === 2 ? trialCount : 0)
+    .where("card_type", "=", cardType)
+    .where("trial_size", "=", cardType === 2 ? trialSize : 0)
     .executeTakeFirst();
 }
 
@@ -62,10 +63,13 @@ export async function yearCardStatus(db: Db, customerId: number): Promise<-1 | 0
 }
 
 export interface CardOrder {
-  ptype: number;
+  /** 1 count card, 2 trial card, 3 year card. */
+  cardType: number;
   payType: number;
-  tastenum: number;
-  svr: string[];
+  /** Which trial card (its washes); 0 for the other cards. */
+  trialSize: number;
+  /** Codes of the extra services, in the order chosen. */
+  extras: string[];
   /** The trade number of the phone payment; required unless paid in cash. */
   tradeNo?: string;
 }
@@ -74,23 +78,23 @@ export type PurchaseOutcome = "given" | "cash" | "awaitingPayment";
 
 /** The purchase's price and title from the server's own offer and extras. */
 async function price(db: Db, customerId: number, input: CardOrder) {
-  const offer = await cardOffer(db, input.ptype, input.tastenum);
+  const offer = await cardOffer(db, input.cardType, input.trialSize);
   if (!offer) throw new Refusal(NO_OFFER);
-  if (input.ptype === 3) {
+  if (input.cardType === 3) {
     const year = await yearCardStatus(db, customerId);
     if (year === -1) throw new Refusal(CARD_MESSAGES.noVehicle);
     if (year === 0) throw new Refusal(CARD_MESSAGES.notYearMember);
   }
-  if (new Set(input.svr).size !== input.svr.length) throw new Refusal(CARD_MESSAGES.badExtras);
+  if (new Set(input.extras).size !== input.extras.length) throw new Refusal(CARD_MESSAGES.badExtras);
   const extras =
-    input.svr.length === 0
+    input.extras.length === 0
       ? []
-      : await db.selectFrom("card_extras").selectAll().where("code", "in", input.svr).execute();
-  if (extras.length !== input.svr.length) throw new Refusal(CARD_MESSAGES.badExtras);
+      : await db.selectFrom("card_extras").selectAll().where("code", "in", input.extras).execute();
+  if (extras.length !== input.extras.length) throw new Refusal(CARD_MESSAGES.badExtras);
   // The extras in the order the customer chose them.
-  extras.sort((a, b) => input.svr.indexOf(a.code) - input.svr.indexOf(b.code));
-  const name = CARD_NAMES[input.ptype] ?? "";
-  const title = input.ptype === 2 ? `${name}${offer.xctime}次` : name;
+  extras.sort((a, b) => input.extras.indexOf(a.code) - input.extras.indexOf(b.code));
+  const name = CARD_NAMES[input.cardType] ?? "";
+  const title = input.cardType === 2 ? `${name}${offer.washes}次` : name;
   return {
     priceFen: cardPriceFen(offer) + extras.reduce((sum, e) => sum + e.price_fen, 0),
     title: extras.length ? `${title}（${extras.map((e) => e.name).join("、")}）` : title,
@@ -130,10 +134,10 @@ export async function buyCard(
       .insertInto("card_purchases")
       .values({
         customer_id: customerId,
-        ptype: input.ptype,
+        card_type: input.cardType,
         pay_type: input.payType,
-        tastenum: input.tastenum,
-        svr: input.svr.join(","),
+        trial_size: input.trialSize,
+        extras: input.extras.join(","),
         title,
         price_fen: priceFen,
         status: "waiting",
@@ -216,7 +220,7 @@ async function givePurchase(trx: Db, purchaseId: number): Promise<boolean> {
     .where("status", "=", "waiting")
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) !== 1) return false;
-  const offer = await cardOffer(trx, purchase.ptype, purchase.tastenum);
+  const offer = await cardOffer(trx, purchase.card_type, purchase.trial_size);
   if (!offer) throw new Refusal(NO_OFFER);
   const until = offer.limit_days === 0 ? 0 : now + offer.limit_days * 86400;
   const card = await lockForUpdate(
@@ -228,9 +232,9 @@ async function givePurchase(trx: Db, purchaseId: number): Promise<boolean> {
       .insertInto("member_cards")
       .values({
         customer_id: purchase.customer_id,
-        cardtype: purchase.ptype,
-        washes_left: offer.xctime,
-        svr: purchase.svr,
+        card_type: purchase.card_type,
+        washes_left: offer.washes,
+        extras: purchase.extras,
         expires_at: until,
         created_at: now,
         updated_at: now,
@@ -238,14 +242,14 @@ async function givePurchase(trx: Db, purchaseId: number): Promise<boolean> {
       .execute();
     return true;
   }
-  const svr = [...new Set([...card.svr.split(","), ...purchase.svr.split(",")].filter(Boolean))].join(",");
+  const extras = [...new Set([...extraCodes(card), ...extraCodes(purchase)])].join(",");
   const expires = card.expires_at === 0 || until === 0 ? 0 : Math.max(card.expires_at, until);
   await trx
     .updateTable("member_cards")
     .set({
-      cardtype: purchase.ptype,
-      washes_left: card.washes_left + offer.xctime,
-      svr,
+      card_type: purchase.card_type,
+      washes_left: card.washes_left + offer.washes,
+      extras,
       expires_at: expires,
       updated_at: now,
     })
@@ -271,8 +275,17 @@ export async function cardPurchases(db: Db, customerId: number) {
     .execute();
 }
 
-export async function cardExtras(db: Db) {
-  return db.selectFrom("card_extras").selectAll().execute();
+/** The extra-service codes of a card or a purchase, in their order. */
+export function extraCodes(row: Pick<MemberCard, "extras">): string[] {
+  return row.extras.split(",").filter(Boolean);
+}
+
+/** The extra services the customer's card includes, in the order of the extras table. */
+export async function extrasOfCard(db: Db, card: Pick<MemberCard, "extras"> | undefined): Promise<CardExtra[]> {
+  const codes = new Set(card ? extraCodes(card) : []);
+  if (codes.size === 0) return [];
+  const extras = await db.selectFrom("card_extras").selectAll().execute();
+  return extras.filter((e) => codes.has(e.code));
 }
 
 /** Card purchases with the customer's phone: those waiting for staff, or confirmed ones (newest first). */

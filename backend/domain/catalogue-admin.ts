@@ -11,6 +11,7 @@
  */
 import type { Db } from "../db/database.ts";
 import { isUniqueViolation, lockForUpdate, nowSeconds } from "../db/helpers.ts";
+import type { StoreGoods } from "../db/schema-store.ts";
 import { Refusal } from "./refusal.ts";
 
 export interface Change<T> {
@@ -67,15 +68,9 @@ async function checkCategory(trx: Db, categoryId: number): Promise<void> {
   if (c.parent_id === 0) throw new Refusal("商品应放在二级分类下");
 }
 
-function goodsOf(r: {
-  category_id: number;
-  title: string;
-  short_title: string;
-  thumb: string;
-  price_fen: number;
-  content: string;
-  hidden: number;
-}): GoodsInput {
+function goodsOf(
+  r: Pick<StoreGoods, "category_id" | "title" | "short_title" | "thumb" | "price_fen" | "content" | "hidden">,
+): GoodsInput {
   return {
     categoryId: r.category_id,
     title: r.title,
@@ -218,13 +213,13 @@ export async function saveBanner(trx: Db, id: number | undefined, b: BannerInput
 }
 
 export interface AreaInput {
-  zonename: string;
+  name: string;
   sort: number;
   hidden: boolean;
 }
 
 export async function saveArea(trx: Db, id: number | undefined, a: AreaInput): Promise<Change<AreaInput>> {
-  const values = { zonename: a.zonename, sort: a.sort, hidden: a.hidden ? 1 : 0 };
+  const values = { name: a.name, sort: a.sort, hidden: a.hidden ? 1 : 0 };
   try {
     if (id === undefined) {
       const row = await trx.insertInto("areas").values(values).returning("id").executeTakeFirstOrThrow();
@@ -233,7 +228,7 @@ export async function saveArea(trx: Db, id: number | undefined, a: AreaInput): P
     const old = await trx.selectFrom("areas").selectAll().where("id", "=", id).executeTakeFirst();
     if (!old) throw new Refusal("地区不存在");
     await trx.updateTable("areas").set(values).where("id", "=", id).execute();
-    return { id, before: { zonename: old.zonename, sort: old.sort, hidden: old.hidden === 1 }, after: a };
+    return { id, before: { name: old.name, sort: old.sort, hidden: old.hidden === 1 }, after: a };
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal("已有同名地区");
     throw error;
@@ -242,7 +237,7 @@ export async function saveArea(trx: Db, id: number | undefined, a: AreaInput): P
 
 export interface AgentInput {
   areaId: number;
-  storename: string;
+  name: string;
   sort: number;
   hidden: boolean;
 }
@@ -251,7 +246,7 @@ export async function saveAgent(trx: Db, id: number | undefined, a: AgentInput):
   if (!(await trx.selectFrom("areas").select("id").where("id", "=", a.areaId).executeTakeFirst())) {
     throw new Refusal("地区不存在");
   }
-  const values = { area_id: a.areaId, storename: a.storename, sort: a.sort, hidden: a.hidden ? 1 : 0 };
+  const values = { area_id: a.areaId, name: a.name, sort: a.sort, hidden: a.hidden ? 1 : 0 };
   if (id === undefined) {
     const row = await trx.insertInto("agents").values(values).returning("id").executeTakeFirstOrThrow();
     return { id: row.id, before: null, after: a };
@@ -261,7 +256,7 @@ export async function saveAgent(trx: Db, id: number | undefined, a: AgentInput):
   await trx.updateTable("agents").set(values).where("id", "=", id).execute();
   return {
     id,
-    before: { areaId: old.area_id, storename: old.storename, sort: old.sort, hidden: old.hidden === 1 },
+    before: { areaId: old.area_id, name: old.name, sort: old.sort, hidden: old.hidden === 1 },
     after: a,
   };
 }
@@ -283,7 +278,7 @@ export async function saveService(trx: Db, id: number | undefined, s: ServiceInp
   const values = {
     agent_id: s.agentId,
     type: s.type,
-    service_name: s.name,
+    name: s.name,
     market_price_fen: s.marketPriceFen,
     sell_price_fen: s.sellPriceFen,
     sort: s.sort,
@@ -301,7 +296,7 @@ export async function saveService(trx: Db, id: number | undefined, s: ServiceInp
     before: {
       agentId: old.agent_id,
       type: old.type as 1 | 2,
-      name: old.service_name,
+      name: old.name,
       marketPriceFen: old.market_price_fen,
       sellPriceFen: old.sell_price_fen,
       sort: old.sort,
@@ -348,7 +343,7 @@ export async function removeBonusRule(trx: Db, id: number): Promise<BonusInput> 
 }
 
 export interface CardOfferInput {
-  xctime: number;
+  washes: number;
   limitDays: number;
   priceFen: number;
 }
@@ -358,10 +353,10 @@ export async function saveCardOffer(trx: Db, id: number, o: CardOfferInput): Pro
   if (!old) throw new Refusal("卡券不存在");
   await trx
     .updateTable("card_offers")
-    .set({ xctime: o.xctime, limit_days: o.limitDays, price_fen: o.priceFen })
+    .set({ washes: o.washes, limit_days: o.limitDays, price_fen: o.priceFen })
     .where("id", "=", id)
     .execute();
-  return { id, before: { xctime: old.xctime, limitDays: old.limit_days, priceFen: old.price_fen }, after: o };
+  return { id, before: { washes: old.washes, limitDays: old.limit_days, priceFen: old.price_fen }, after: o };
 }
 
 export interface CardExtraInput {

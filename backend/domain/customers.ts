@@ -129,7 +129,7 @@ export async function resolveCustomer(
 /** Creates an account (and its wallet) in the caller's transaction; returns its id. */
 export async function createCustomer(
   db: Db,
-  fields: { phone: string | null; passwordHash: string | null; name?: string; headimgurl?: string },
+  fields: { phone: string | null; passwordHash: string | null; name?: string; avatarUrl?: string },
 ): Promise<number> {
   const { id } = await db
     .insertInto("customers")
@@ -139,7 +139,7 @@ export async function createCustomer(
       name: fields.name ?? "",
       gender: 0,
       address: "",
-      headimgurl: fields.headimgurl ?? "",
+      avatar_url: fields.avatarUrl ?? "",
       year_member: 0,
       created_at: nowSeconds(),
     })

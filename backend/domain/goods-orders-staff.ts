@@ -8,6 +8,7 @@
  */
 import type { Db } from "../db/database.ts";
 import { lockForUpdate } from "../db/helpers.ts";
+import type { StoreAddress, StoreOrder, StoreOrderLine } from "../db/schema-store.ts";
 import { OrderStatus } from "./goods-orders.ts";
 import { Refusal } from "./refusal.ts";
 import { credit } from "./wallet.ts";
@@ -20,21 +21,14 @@ export const GOODS_ORDER_MESSAGES = {
   cancelled: "该订单已取消",
 } as const;
 
-interface Locked {
-  id: number;
-  ordersn: string;
-  customer_id: number;
-  status: number;
-  amount_fen: number;
-  cancelled_at: number | null;
-}
+type Locked = Pick<StoreOrder, "id" | "order_no" | "customer_id" | "status" | "amount_fen" | "cancelled_at">;
 
 async function lockOrder(trx: Db, orderId: number): Promise<Locked> {
   const order = await lockForUpdate(
     trx,
     trx
       .selectFrom("store_orders")
-      .select(["id", "ordersn", "customer_id", "status", "amount_fen", "cancelled_at"])
+      .select(["id", "order_no", "customer_id", "status", "amount_fen", "cancelled_at"])
       .where("id", "=", orderId),
   ).executeTakeFirst();
   if (!order) throw new Refusal(GOODS_ORDER_MESSAGES.noOrder);
@@ -87,9 +81,42 @@ export async function cancelPaidGoodsOrder(
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) throw new Refusal(GOODS_ORDER_MESSAGES.cancelled);
     if (order.amount_fen > 0) {
-      await credit(trx, order.customer_id, order.amount_fen, { kind: "goods-cancel", ref: order.ordersn });
+      await credit(trx, order.customer_id, order.amount_fen, { kind: "goods-cancel", ref: order.order_no });
     }
     await onDone?.(trx, order);
     return order.amount_fen;
   });
+}
+
+export interface GoodsOrderForStaff extends StoreOrder {
+  phone: string | null;
+  /** The delivery address the order points at (kept even when the customer removed it). */
+  address: Pick<StoreAddress, "name" | "phone" | "province" | "city" | "area" | "address"> | undefined;
+  lines: Pick<StoreOrderLine, "title" | "price_fen" | "quantity">[];
+}
+
+/** Staff: one goods order with the customer's phone, its delivery address and its lines; undefined when none. */
+export async function goodsOrderForStaff(db: Db, orderId: number): Promise<GoodsOrderForStaff | undefined> {
+  const order = await db
+    .selectFrom("store_orders")
+    .innerJoin("customers", "customers.id", "store_orders.customer_id")
+    .selectAll("store_orders")
+    .select("customers.phone")
+    .where("store_orders.id", "=", orderId)
+    .executeTakeFirst();
+  if (!order) return undefined;
+  const [address, lines] = await Promise.all([
+    db
+      .selectFrom("store_addresses")
+      .select(["name", "phone", "province", "city", "area", "address"])
+      .where("id", "=", order.address_id)
+      .executeTakeFirst(),
+    db
+      .selectFrom("store_order_lines")
+      .select(["title", "price_fen", "quantity"])
+      .where("order_id", "=", orderId)
+      .orderBy("id")
+      .execute(),
+  ]);
+  return { ...order, address, lines };
 }

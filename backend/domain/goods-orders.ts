@@ -21,6 +21,7 @@
 import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
 import { isUniqueViolation, lockForUpdate } from "../db/helpers.ts";
+import type { StoreOrder } from "../db/schema-store.ts";
 import { findAddress } from "./addresses.ts";
 import { createTrade, type Trade, type TradeNumbers } from "./payments.ts";
 import { Refusal } from "./refusal.ts";
@@ -59,7 +60,7 @@ export interface OrderLine {
 
 export interface GoodsOrder {
   id: number;
-  ordersn: string;
+  orderNo: string;
   status: number;
   amountFen: number;
   isComment: number;
@@ -85,7 +86,7 @@ export async function placeOrder(
   req: OrderRequest,
   now: number,
   tradeNos: TradeNumbers,
-): Promise<{ id: number; ordersn: string; amountFen: number }> {
+): Promise<{ id: number; orderNo: string; amountFen: number }> {
   if (!Number.isInteger(req.quantity) || req.quantity < MIN_QUANTITY || req.quantity > MAX_QUANTITY) {
     throw new Refusal(QUANTITY_REFUSED);
   }
@@ -100,13 +101,13 @@ export async function placeOrder(
   if (amountFen > MAX_AMOUNT_FEN) throw new Refusal("订单金额过大");
 
   for (let attempt = 0; ; attempt++) {
-    const ordersn = tradeNos.next(new Date(now * 1000));
+    const orderNo = tradeNos.next(new Date(now * 1000));
     try {
       return await db.transaction().execute(async (trx) => {
         const { id } = await trx
           .insertInto("store_orders")
           .values({
-            ordersn,
+            order_no: orderNo,
             customer_id: customerId,
             address_id: address.id,
             status: OrderStatus.unpaid,
@@ -133,8 +134,8 @@ export async function placeOrder(
             quantity: req.quantity,
           })
           .execute();
-        await createTrade(trx, { tradeNo: ordersn, kind: "goods", customerId, amountFen });
-        return { id, ordersn, amountFen };
+        await createTrade(trx, { tradeNo: orderNo, kind: "goods", customerId, amountFen });
+        return { id, orderNo, amountFen };
       });
     } catch (error) {
       // Two orders drew the same number in the same second: draw again.
@@ -169,7 +170,7 @@ function liveOrders(db: Db, customerId: number) {
 function ordersOf(db: Db, customerId: number) {
   return liveOrders(db, customerId).select([
     "id",
-    "ordersn",
+    "order_no",
     "status",
     "amount_fen",
     "is_comment",
@@ -181,16 +182,10 @@ function ordersOf(db: Db, customerId: number) {
 
 async function withLines(
   db: Db,
-  rows: {
-    id: number;
-    ordersn: string;
-    status: number;
-    amount_fen: number;
-    is_comment: number;
-    address_id: number;
-    created_at: number;
-    remark: string;
-  }[],
+  rows: Pick<
+    StoreOrder,
+    "id" | "order_no" | "status" | "amount_fen" | "is_comment" | "address_id" | "created_at" | "remark"
+  >[],
 ): Promise<GoodsOrder[]> {
   const lines = await linesOf(
     db,
@@ -198,7 +193,7 @@ async function withLines(
   );
   return rows.map((r) => ({
     id: r.id,
-    ordersn: r.ordersn,
+    orderNo: r.order_no,
     status: r.status,
     amountFen: r.amount_fen,
     isComment: r.is_comment,
@@ -241,11 +236,11 @@ export async function confirmReceipt(db: Db, customerId: number, orderId: number
 }
 
 /**
- * Fen the phone paid toward the order `ordersn`: its trade's confirmed
+ * Fen the phone paid toward the order `orderNo`: its trade's confirmed
  * payment, unless that was credited to the wallet instead (0 then, as when
  * nothing was paid).
  */
-async function phonePaidFen(db: Db, ordersn: string): Promise<number> {
+async function phonePaidFen(db: Db, orderNo: string): Promise<number> {
   const row = await db
     .selectFrom("trades")
     .leftJoin("wallet_entries", (join) =>
@@ -254,7 +249,7 @@ async function phonePaidFen(db: Db, ordersn: string): Promise<number> {
         .on("wallet_entries.cause_kind", "=", LATE_PAYMENT_KIND),
     )
     .select(["trades.paid_fen", "wallet_entries.id as credit_id"])
-    .where("trades.trade_no", "=", ordersn)
+    .where("trades.trade_no", "=", orderNo)
     .where("trades.paid_at", "is not", null)
     .executeTakeFirst();
   return row && row.credit_id === null ? row.paid_fen : 0;
@@ -265,11 +260,11 @@ export async function cancelOrder(db: Db, customerId: number, orderId: number, n
   await db.transaction().execute(async (trx) => {
     const order = await lockForUpdate(
       trx,
-      liveOrders(trx, customerId).select(["id", "ordersn", "status"]).where("id", "=", orderId),
+      liveOrders(trx, customerId).select(["id", "order_no", "status"]).where("id", "=", orderId),
     ).executeTakeFirst();
     if (!order) throw new Refusal("订单不存在");
     if (order.status !== OrderStatus.unpaid) throw new Refusal("只能取消未付款的订单");
-    if ((await phonePaidFen(trx, order.ordersn)) > 0) throw new Refusal("该订单已有支付，不能取消");
+    if ((await phonePaidFen(trx, order.order_no)) > 0) throw new Refusal("该订单已有支付，不能取消");
     await trx.updateTable("store_orders").set({ cancelled_at: now }).where("id", "=", order.id).execute();
   });
 }
@@ -277,24 +272,24 @@ export async function cancelOrder(db: Db, customerId: number, orderId: number, n
 type Settled = "paid" | "already-paid" | "not-covered" | "no-order";
 
 /**
- * Settles the unpaid order `ordersn` inside `trx`: confirmed mobile payments
+ * Settles the unpaid order `orderNo` inside `trx`: confirmed mobile payments
  * first, the wallet for the rest when it covers it. Changes nothing unless the
  * whole amount is covered.
  */
-async function settle(trx: Db, ordersn: string, customerId: number, now: number): Promise<Settled> {
+async function settle(trx: Db, orderNo: string, customerId: number, now: number): Promise<Settled> {
   const order = await lockForUpdate(
     trx,
-    liveOrders(trx, customerId).select(["id", "status", "amount_fen"]).where("ordersn", "=", ordersn),
+    liveOrders(trx, customerId).select(["id", "status", "amount_fen"]).where("order_no", "=", orderNo),
   ).executeTakeFirst();
   if (!order) return "no-order";
   if (order.status !== OrderStatus.unpaid) return "already-paid";
-  const rest = Math.max(0, order.amount_fen - (await phonePaidFen(trx, ordersn)));
+  const rest = Math.max(0, order.amount_fen - (await phonePaidFen(trx, orderNo)));
   if (rest > 0) {
     // The app offered the wallet as Getwallet shows it (the ledger balance): the customer's earlier
     // holds, for orders left at the cashier, give way to this order, as for any new wallet part.
     await releaseHolds(trx, customerId);
     if ((await balanceFen(trx, customerId)) < rest) return "not-covered";
-    await debit(trx, customerId, rest, { kind: "goods-order", ref: ordersn });
+    await debit(trx, customerId, rest, { kind: "goods-order", ref: orderNo });
   }
   const done = await trx
     .updateTable("store_orders")
@@ -302,13 +297,13 @@ async function settle(trx: Db, ordersn: string, customerId: number, now: number)
     .where("id", "=", order.id)
     .where("status", "=", OrderStatus.unpaid)
     .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) throw new Error(`goods order ${ordersn} changed while it was settled`);
+  if (Number(done.numUpdatedRows) !== 1) throw new Error(`goods order ${orderNo} changed while it was settled`);
   return "paid";
 }
 
 /** The customer's report that the order is paid: succeeds only when it is (or already was) covered. */
-export async function payOrder(db: Db, customerId: number, ordersn: string, now: number): Promise<void> {
-  const outcome = await db.transaction().execute((trx) => settle(trx, ordersn, customerId, now));
+export async function payOrder(db: Db, customerId: number, orderNo: string, now: number): Promise<void> {
+  const outcome = await db.transaction().execute((trx) => settle(trx, orderNo, customerId, now));
   if (outcome === "no-order") throw new Refusal("订单不存在");
   if (outcome === "not-covered") throw new Refusal(NOT_COVERED);
 }
@@ -326,7 +321,7 @@ export async function goodsTradePaid(trx: Db, trade: Trade): Promise<void> {
   const order = await trx
     .selectFrom("store_orders")
     .select(["amount_fen", "wallet_fen", "cancelled_at", "customer_id"])
-    .where("ordersn", "=", trade.tradeNo)
+    .where("order_no", "=", trade.tradeNo)
     .executeTakeFirst();
   if (!order) return;
   if (order.cancelled_at !== null) {

@@ -6,7 +6,7 @@ import { Refusal } from "./refusal.ts";
 export async function memberInfo(db: Db, customerId: number) {
   return db
     .selectFrom("customers")
-    .select(["name", "phone", "gender", "headimgurl", "address"])
+    .select(["name", "phone", "gender", "avatar_url", "address"])
     .where("id", "=", customerId)
     .executeTakeFirstOrThrow();
 }
@@ -23,7 +23,7 @@ export async function updateMemberInfo(
       gender: info.gender,
       address: info.address,
       // An empty picture address keeps the picture the customer has.
-      ...(info.avatar === "" ? {} : { headimgurl: info.avatar }),
+      ...(info.avatar === "" ? {} : { avatar_url: info.avatar }),
     })
     .where("id", "=", customerId)
     .execute();
@@ -51,4 +51,34 @@ export async function setYearMember(db: Db, phone: string, on: boolean): Promise
     .where("id", "=", customer.id)
     .execute();
   return customer.year_member === 1;
+}
+
+/**
+ * Staff: makes the customer a designated year-card member or not; refuses a
+ * change to what it is already (a second click, another staff member).
+ * `onDone` runs in the same transaction (the audit entry).
+ */
+export async function changeYearMember(
+  db: Db,
+  customerId: number,
+  on: boolean,
+  onDone?: (trx: Db, customer: { phone: string | null }) => Promise<void>,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const c = await trx
+      .selectFrom("customers")
+      .select(["phone", "year_member"])
+      .where("id", "=", customerId)
+      .executeTakeFirst();
+    if (!c) throw new Refusal("没有这个会员");
+    if ((c.year_member === 1) === on) throw new Refusal(on ? "该会员已是年卡会员" : "该会员不是年卡会员");
+    const changed = await trx
+      .updateTable("customers")
+      .set({ year_member: on ? 1 : 0 })
+      .where("id", "=", customerId)
+      .where("year_member", "=", c.year_member)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(on ? "该会员已是年卡会员" : "该会员不是年卡会员");
+    await onDone?.(trx, { phone: c.phone });
+  });
 }

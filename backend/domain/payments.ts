@@ -1,8 +1,8 @@
 /**
  * Trades: one table for everything the customer pays by phone — a wash order
- * (trade number = order number), a wallet recharge, a goods order (trade
- * number = `ordersn`), a wash card (trade number made by the phone, which
- * pays first and names the trade to the server afterwards).
+ * (trade number = order number), a wallet recharge, a goods order (likewise),
+ * a wash card (trade number made by the phone, which pays first and names the
+ * trade to the server afterwards).
  *
  * A payment counts only when a gateway confirms it: the sandbox gateway in
  * development, WeChat Pay's or Alipay's verified notification otherwise. The
@@ -28,6 +28,7 @@ import { randomInt } from "node:crypto";
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
 import { preparedInsert } from "../db/prepared.ts";
+import type { Trade as TradeRow } from "../db/schema-core.ts";
 import { type ResolveReason, recordPaymentToResolve } from "./payments-to-resolve.ts";
 import { Refusal } from "./refusal.ts";
 
@@ -112,14 +113,9 @@ export async function createTrade(
   });
 }
 
-function toTrade(row: {
-  trade_no: string;
-  kind: string;
-  customer_id: number;
-  amount_fen: number;
-  paid_fen: number;
-  paid_at: number | null;
-}): Trade {
+function toTrade(
+  row: Pick<TradeRow, "trade_no" | "kind" | "customer_id" | "amount_fen" | "paid_fen" | "paid_at">,
+): Trade {
   return {
     tradeNo: row.trade_no,
     kind: row.kind as TradeKind,

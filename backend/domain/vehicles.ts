@@ -7,6 +7,7 @@
 import type { Db } from "../db/database.ts";
 import { nowSeconds } from "../db/helpers.ts";
 import { param, prepared } from "../db/prepared.ts";
+import type { NewVehicle } from "../db/schema-core.ts";
 import { Refusal } from "./refusal.ts";
 
 export const NO_SUCH_VEHICLE = "车辆信息不存在";
@@ -15,9 +16,9 @@ const vehicleList = (defaultOnly: boolean) =>
   prepared((db: Db) => {
     const query = db
       .selectFrom("vehicles")
-      .select(["id", "carnum", "carinfo", "place", "isdefault"])
+      .select(["id", "plate", "description", "place", "is_default"])
       .where("customer_id", "=", param<number>("customerId"));
-    return (defaultOnly ? query.where("isdefault", "=", 1) : query).orderBy("isdefault", "desc").orderBy("id");
+    return (defaultOnly ? query.where("is_default", "=", 1) : query).orderBy("is_default", "desc").orderBy("id");
   });
 const allVehicles = vehicleList(false);
 const defaultVehicles = vehicleList(true);
@@ -29,19 +30,19 @@ export async function listVehicles(db: Db, customerId: number, defaultOnly: bool
 export async function saveVehicle(
   db: Db,
   customerId: number,
-  vehicle: { carnum: string; carinfo: string; place: string },
+  vehicle: Pick<NewVehicle, "plate" | "description" | "place">,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const same = await trx
       .selectFrom("vehicles")
       .select("id")
       .where("customer_id", "=", customerId)
-      .where("carnum", "=", vehicle.carnum)
+      .where("plate", "=", vehicle.plate)
       .executeTakeFirst();
     if (same) {
       await trx
         .updateTable("vehicles")
-        .set({ carinfo: vehicle.carinfo, place: vehicle.place })
+        .set({ description: vehicle.description, place: vehicle.place })
         .where("id", "=", same.id)
         .execute();
       return;
@@ -49,7 +50,7 @@ export async function saveVehicle(
     const any = await trx.selectFrom("vehicles").select("id").where("customer_id", "=", customerId).executeTakeFirst();
     await trx
       .insertInto("vehicles")
-      .values({ customer_id: customerId, ...vehicle, isdefault: any ? 0 : 1, created_at: nowSeconds() })
+      .values({ customer_id: customerId, ...vehicle, is_default: any ? 0 : 1, created_at: nowSeconds() })
       .execute();
   });
 }
@@ -63,8 +64,8 @@ export async function setDefaultVehicle(db: Db, customerId: number, vehicleId: n
       .where("customer_id", "=", customerId)
       .executeTakeFirst();
     if (!own) throw new Refusal(NO_SUCH_VEHICLE);
-    await trx.updateTable("vehicles").set({ isdefault: 0 }).where("customer_id", "=", customerId).execute();
-    await trx.updateTable("vehicles").set({ isdefault: 1 }).where("id", "=", vehicleId).execute();
+    await trx.updateTable("vehicles").set({ is_default: 0 }).where("customer_id", "=", customerId).execute();
+    await trx.updateTable("vehicles").set({ is_default: 1 }).where("id", "=", vehicleId).execute();
   });
 }
 
@@ -72,13 +73,13 @@ export async function deleteVehicle(db: Db, customerId: number, vehicleId: numbe
   await db.transaction().execute(async (trx) => {
     const own = await trx
       .selectFrom("vehicles")
-      .select(["id", "isdefault"])
+      .select(["id", "is_default"])
       .where("id", "=", vehicleId)
       .where("customer_id", "=", customerId)
       .executeTakeFirst();
     if (!own) throw new Refusal(NO_SUCH_VEHICLE);
     await trx.deleteFrom("vehicles").where("id", "=", vehicleId).execute();
-    if (own.isdefault === 0) return;
+    if (own.is_default === 0) return;
     const newest = await trx
       .selectFrom("vehicles")
       .select("id")
@@ -87,7 +88,7 @@ export async function deleteVehicle(db: Db, customerId: number, vehicleId: numbe
       .orderBy("id", "desc")
       .limit(1)
       .executeTakeFirst();
-    if (newest) await trx.updateTable("vehicles").set({ isdefault: 1 }).where("id", "=", newest.id).execute();
+    if (newest) await trx.updateTable("vehicles").set({ is_default: 1 }).where("id", "=", newest.id).execute();
   });
 }
 

@@ -1,12 +1,12 @@
 /**
  * Wash orders.
  *
- * Main server: every service must be a door (gohome) or store (gostore)
- * service of the chosen agent, `money` must equal the server's own sum of
- * their prices and `realmoney` lie between 0 and `money`; the wallet part
- * (money − realmoney) must be covered by the spendable balance. An order
+ * Main server: every service must be a door or store service of the chosen
+ * agent, as it was chosen; the total must equal the server's own sum of their
+ * prices and the phone part lie between 0 and the total; the wallet part
+ * (total − phone part) must be covered by the spendable balance. An order
  * wholly covered by the wallet is paid at once, the wallet debited in the same
- * transaction. Otherwise a trade for `realmoney` is opened (trade number = the
+ * transaction. Otherwise a trade for the phone part is opened (trade number = the
  * order number) and the wallet part is held; when a gateway confirms the
  * payment the hold becomes a debit and the order is paid. A new order with a
  * wallet part releases the customer's earlier holds, and so does the app's
@@ -22,7 +22,8 @@
  */
 import type { Db } from "../db/database.ts";
 import { lockForUpdate, nowSeconds } from "../db/helpers.ts";
-import { param, prepared, preparedInsert } from "../db/prepared.ts";
+import { param, prepared } from "../db/prepared.ts";
+import type { NewWashOrder, WashOrder } from "../db/schema-core.ts";
 import {
   completeTrade,
   createTrade,
@@ -49,9 +50,10 @@ export const ORDER_MESSAGES = {
 } as const;
 
 export interface OrderDetails {
-  carnum: string;
-  carinfo: string;
-  addr: string;
+  plate: string;
+  /** The vehicle's description. */
+  vehicle: string;
+  place: string;
   serviceTime: string;
   serviceContent: string;
   orderType: string;
@@ -60,13 +62,65 @@ export interface OrderDetails {
 
 export interface MainOrder extends OrderDetails {
   agentId: number;
-  gohome: number[];
-  gostore: number[];
-  moneyFen: number;
-  realmoneyFen: number;
+  doorServices: number[];
+  storeServices: number[];
+  /** The total the customer saw; must be the server's own. */
+  totalFen: number;
+  /** The part to pay by phone; the rest comes from the wallet. */
+  phoneFen: number;
 }
 
-const insertOrder = preparedInsert("wash_orders");
+/** Inserts of an order returning its id, compiled once per dialect and set of columns. */
+const orderInserts = new Map<string, (db: Db, values: Record<string, unknown>) => Promise<{ id: number }[]>>();
+
+/** Inserts an order; returns its id. */
+async function insertOrder(db: Db, row: NewWashOrder): Promise<number> {
+  const columns = Object.keys(row);
+  const key = columns.join(",");
+  let insert = orderInserts.get(key);
+  if (!insert) {
+    const values = Object.fromEntries(columns.map((c) => [c, param(c)])) as NewWashOrder;
+    insert = prepared((db: Db) => db.insertInto("wash_orders").values(values).returning("id"));
+    orderInserts.set(key, insert);
+  }
+  const [inserted] = await insert(db, row);
+  return inserted!.id;
+}
+
+/** Inserts of an order's services, one compiled statement per number of services. */
+const serviceInserts = new Map<number, ReturnType<typeof serviceInsert>>();
+
+function serviceInsert(count: number) {
+  return prepared((db: Db) =>
+    db.insertInto("wash_order_services").values(
+      Array.from({ length: count }, (_, i) => ({
+        order_id: param<number>("orderId"),
+        position: i,
+        service_id: param<number>(`service${i}`),
+        type: param<number>(`type${i}`),
+      })),
+    ),
+  );
+}
+
+/** Records the order's services in the order they were chosen: the door services, then the store services. */
+async function insertServices(db: Db, orderId: number, order: MainOrder): Promise<void> {
+  const chosen = [
+    ...order.doorServices.map((id) => ({ id, type: SERVICE_TYPES.door })),
+    ...order.storeServices.map((id) => ({ id, type: SERVICE_TYPES.store })),
+  ];
+  let insert = serviceInserts.get(chosen.length);
+  if (!insert) {
+    insert = serviceInsert(chosen.length);
+    serviceInserts.set(chosen.length, insert);
+  }
+  const values: Record<string, number> = { orderId };
+  chosen.forEach((s, i) => {
+    values[`service${i}`] = s.id;
+    values[`type${i}`] = s.type;
+  });
+  await insert(db, values);
+}
 
 /** Every service of an agent that customers may order (a handful): the order's services are picked from them. */
 const agentServices = prepared((db: Db) =>
@@ -77,34 +131,26 @@ const agentServices = prepared((db: Db) =>
     .where("hidden", "=", 0),
 );
 
-/** A customer's open or finished orders (not cancelled), newest first, each list from its own index. */
-const ordersOf = (finished: boolean) =>
-  prepared((db: Db) =>
-    db
-      .selectFrom("wash_orders")
-      .select([
-        "id",
-        "orderno",
-        "addr",
-        "service_content",
-        "created_at",
-        "carinfo",
-        "service_time",
-        "order_type",
-        "source",
-        "gohome",
-        "gostore",
-        "money_fen",
-        "paid_at",
-      ])
-      .where("customer_id", "=", param<number>("customerId"))
-      .where("finished_at", finished ? "is not" : "is", null)
-      .where("cancelled_at", "is", null)
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc"),
-  );
-const openOrders = ordersOf(false);
-const finishedOrders = ordersOf(true);
+function detailColumns(order: OrderDetails) {
+  return {
+    plate: order.plate,
+    vehicle: order.vehicle,
+    place: order.place,
+    service_time: order.serviceTime,
+    service_content: order.serviceContent,
+    order_type: order.orderType,
+    memo: order.memo,
+  } satisfies Partial<NewWashOrder>;
+}
+
+export type WashOrderState = "unpaid" | "paid" | "finished" | "cancelled";
+
+/** Where an order stands: cancelled by staff, finished, paid (waiting for its service) or unpaid. */
+export function washOrderState(o: Pick<WashOrder, "paid_at" | "finished_at" | "cancelled_at">): WashOrderState {
+  if (o.cancelled_at !== null) return "cancelled";
+  if (o.finished_at !== null) return "finished";
+  return o.paid_at === null ? "unpaid" : "paid";
+}
 
 const walletCause = (orderno: string) => ({ kind: "wash-order", ref: orderno });
 
@@ -119,7 +165,7 @@ export async function placeOrder(
   order: MainOrder,
   options: { holdSeconds: number; tradeNos: TradeNumbers },
 ): Promise<string> {
-  const ids = [...order.gohome, ...order.gostore];
+  const ids = [...order.doorServices, ...order.storeServices];
   if (ids.length === 0) throw new Refusal(ORDER_MESSAGES.noServices);
   if (!distinct(ids)) throw new Refusal(ORDER_MESSAGES.badServices);
   return db.transaction().execute(async (trx) => {
@@ -131,47 +177,40 @@ export async function placeOrder(
     }
     const byId = new Map(services.map((s) => [s.id, s]));
     const fits = (list: number[], type: number) => list.every((id) => byId.get(id)?.type === type);
-    if (!fits(order.gohome, SERVICE_TYPES.door) || !fits(order.gostore, SERVICE_TYPES.store)) {
+    if (!fits(order.doorServices, SERVICE_TYPES.door) || !fits(order.storeServices, SERVICE_TYPES.store)) {
       throw new Refusal(ORDER_MESSAGES.badServices);
     }
     const total = services.reduce((sum, s) => sum + s.sell_price_fen, 0);
-    if (order.moneyFen !== total || order.realmoneyFen < 0 || order.realmoneyFen > total) {
+    if (order.totalFen !== total || order.phoneFen < 0 || order.phoneFen > total) {
       throw new Refusal(ORDER_MESSAGES.badAmount);
     }
-    const walletFen = total - order.realmoneyFen;
+    const walletFen = total - order.phoneFen;
     const orderno = options.tradeNos.next();
     const now = nowSeconds();
-    const paidNow = order.realmoneyFen === 0;
+    const paidNow = order.phoneFen === 0;
     // Ordering again gives up the earlier unpaid orders' claims on the wallet.
     if (walletFen > 0) {
       const holdUntil = paidNow ? undefined : now + options.holdSeconds;
       await takeForNewOrder(trx, customerId, walletFen, walletCause(orderno), holdUntil);
     }
-    await insertOrder(trx, {
+    const orderId = await insertOrder(trx, {
       orderno,
       customer_id: customerId,
       source: "main",
       agent_id: order.agentId,
       member_card_id: null,
-      carnum: order.carnum,
-      carinfo: order.carinfo,
-      addr: order.addr,
-      service_time: order.serviceTime,
-      service_content: order.serviceContent,
-      order_type: order.orderType,
-      memo: order.memo,
-      linktel: "",
-      linkname: "",
-      gohome: order.gohome.join(","),
-      gostore: order.gostore.join(","),
+      ...detailColumns(order),
+      contact_phone: "",
+      contact_name: "",
       money_fen: total,
-      realmoney_fen: order.realmoneyFen,
+      phone_fen: order.phoneFen,
       wallet_fen: walletFen,
       paid_at: paidNow ? now : null,
       finished_at: null,
       created_at: now,
     });
-    if (!paidNow) await createTrade(trx, { tradeNo: orderno, kind: "wash", customerId, amountFen: order.realmoneyFen });
+    await insertServices(trx, orderId, order);
+    if (!paidNow) await createTrade(trx, { tradeNo: orderno, kind: "wash", customerId, amountFen: order.phoneFen });
     return orderno;
   });
 }
@@ -229,7 +268,7 @@ export async function orderIsPaid(
 export async function placeMemberOrder(
   db: Db,
   customerId: number,
-  order: OrderDetails & { washnumId: number; linktel: string; linkname: string },
+  order: OrderDetails & { cardId: number; contactPhone: string; contactName: string },
   tradeNos: TradeNumbers,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
@@ -237,14 +276,14 @@ export async function placeMemberOrder(
       trx,
       trx
         .selectFrom("member_cards")
-        .select(["id", "washes_left", "expires_at", "cardtype"])
+        .select(["id", "washes_left", "expires_at", "card_type"])
         .where("customer_id", "=", customerId),
     ).executeTakeFirst();
     const now = nowSeconds();
     if (!card || card.washes_left < 1 || (card.expires_at !== 0 && card.expires_at < now)) {
       throw new Refusal(ORDER_MESSAGES.noWashes);
     }
-    if (order.washnumId !== 0 && order.washnumId !== card.id) throw new Refusal(ORDER_MESSAGES.badCard);
+    if (order.cardId !== 0 && order.cardId !== card.id) throw new Refusal(ORDER_MESSAGES.badCard);
     const used = await trx
       .updateTable("member_cards")
       .set({ washes_left: card.washes_left - 1, updated_at: now })
@@ -252,40 +291,25 @@ export async function placeMemberOrder(
       .where("washes_left", "=", card.washes_left)
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) throw new Refusal(ORDER_MESSAGES.noWashes);
-    await trx
-      .insertInto("wash_orders")
-      .values({
-        orderno: tradeNos.next(),
-        customer_id: customerId,
-        source: "member",
-        agent_id: null,
-        member_card_id: card.id,
-        carnum: order.carnum,
-        carinfo: order.carinfo,
-        addr: order.addr,
-        service_time: order.serviceTime,
-        service_content: order.serviceContent,
-        order_type: String(card.cardtype),
-        memo: order.memo,
-        linktel: order.linktel,
-        linkname: order.linkname,
-        gohome: "",
-        gostore: "",
-        money_fen: 0,
-        realmoney_fen: 0,
-        wallet_fen: 0,
-        paid_at: now,
-        finished_at: null,
-        created_at: now,
-      })
-      .execute();
+    await insertOrder(trx, {
+      orderno: tradeNos.next(),
+      customer_id: customerId,
+      source: "member",
+      agent_id: null,
+      member_card_id: card.id,
+      ...detailColumns(order),
+      order_type: String(card.card_type),
+      contact_phone: order.contactPhone,
+      contact_name: order.contactName,
+      money_fen: 0,
+      phone_fen: 0,
+      wallet_fen: 0,
+      paid_at: now,
+      finished_at: null,
+      created_at: now,
+    });
     return card.washes_left - 1;
   });
-}
-
-/** Every open (type 1) or finished (type 2) order of the customer that is not cancelled, newest first. */
-export function listOrders(db: Db, customerId: number, finished: boolean) {
-  return (finished ? finishedOrders : openOrders)(db, { customerId });
 }
 
 /**
@@ -319,4 +343,16 @@ export async function finishOrder(
     await onDone?.(trx, { orderno, customerId: order.customer_id });
     return true;
   });
+}
+
+/** The services of an order in the order they were chosen, as the agent's catalogue has them now. */
+export async function orderServices(db: Db, orderId: number) {
+  const rows = await db
+    .selectFrom("wash_order_services")
+    .innerJoin("services", "services.id", "wash_order_services.service_id")
+    .select(["services.id", "services.name", "wash_order_services.type", "services.sell_price_fen"])
+    .where("wash_order_services.order_id", "=", orderId)
+    .orderBy("wash_order_services.position")
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, type: r.type, priceFen: r.sell_price_fen }));
 }

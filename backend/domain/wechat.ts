@@ -33,7 +33,8 @@ import { checkBindCode, consumeCode } from "./sms-codes.ts";
 export interface WechatRecord {
   openid: string;
   nickname: string;
-  headimgurl: string;
+  /** The WeChat picture's address. */
+  avatarUrl: string;
   /** Every field as forwarded. */
   all: Record<string, string>;
 }
@@ -61,7 +62,7 @@ export async function wechatSignIn(db: Db, openId: string, record: WechatRecord 
       open_id: openId,
       customer_id: null,
       nickname: trusted?.nickname ?? "",
-      headimgurl: trusted?.headimgurl ?? "",
+      avatar_url: trusted?.avatarUrl ?? "",
       record: json,
       created_at: now,
       updated_at: now,
@@ -70,7 +71,7 @@ export async function wechatSignIn(db: Db, openId: string, record: WechatRecord 
       trusted
         ? oc.column("open_id").doUpdateSet({
             nickname: trusted.nickname,
-            headimgurl: trusted.headimgurl,
+            avatar_url: trusted.avatarUrl,
             record: json,
             updated_at: now,
           })
@@ -111,7 +112,7 @@ export async function bindPhone(
 ): Promise<string> {
   const account = await db
     .selectFrom("wechat_accounts")
-    .select(["id", "open_id", "customer_id", "nickname", "headimgurl"])
+    .select(["id", "open_id", "customer_id", "nickname", "avatar_url"])
     .where("bind_ticket_hash", "=", ticketHash(input.uid))
     .where("bind_ticket_expires_at", ">", nowSeconds())
     .executeTakeFirst();
@@ -134,7 +135,7 @@ export async function bindPhone(
       customerId = await createCustomer(trx, {
         phone: input.phone,
         passwordHash: null,
-        headimgurl: account.headimgurl,
+        avatarUrl: account.avatar_url,
       });
     }
     const bound = await trx

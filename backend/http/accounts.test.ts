@@ -325,7 +325,12 @@ describe.each(DIALECTS)("accounts on %s", (dialect) => {
     });
 
     it.each([
-      ["a made-up ticket", (uid: string) => ({ uid: `${uid.slice(0, -1)}x` }), "微信账号信息有误，请重新登录"],
+      [
+        "a made-up ticket",
+        // Its last character changed, to something it never was.
+        (uid: string) => ({ uid: `${uid.slice(0, -1)}${uid.endsWith("x") ? "y" : "x"}` }),
+        "微信账号信息有误，请重新登录",
+      ],
       ["the account's number in place of its ticket", () => ({ uid: "1" }), "微信账号信息有误，请重新登录"],
       ["a wrong code", () => ({ code: "abcdef" }), "验证码错误"],
     ])("refuses %s", async (_name, change, message) => {

@@ -179,9 +179,14 @@ export function wxLoginHandler(deps: AppDeps) {
       const { code, ...record } = parseFields(wechatRecord, fields);
       const openId = await deps.wechat.openIdForCode(code);
       if (!openId) throw new Refusal(WECHAT_MESSAGES.refused);
-      const headimgurl = /^https?:\/\//.test(record.headimgurl) ? record.headimgurl : "";
+      const avatarUrl = /^https?:\/\//.test(record.headimgurl) ? record.headimgurl : "";
       const { code: _code, ...forwarded } = fields;
-      const result = await wechatSignIn(deps.db, openId, { ...record, headimgurl, all: { ...forwarded } });
+      const result = await wechatSignIn(deps.db, openId, {
+        openid: record.openid,
+        nickname: record.nickname,
+        avatarUrl,
+        all: { ...forwarded },
+      });
       return ok(result);
     } catch (error) {
       return answerError(req, reply, error);

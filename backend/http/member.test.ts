@@ -139,7 +139,7 @@ describe.each(DIALECTS)("wash cards and the member server on %s", (dialect) => {
 
     it("refuses a year card to a customer with a vehicle who is not a designated member, paid or not", async () => {
       const c = await newCustomer(b.db);
-      await saveVehicle(b.db, c.id, { carnum: "鲁A00001", carinfo: "", place: "泉城广场" });
+      await saveVehicle(b.db, c.id, { plate: "鲁A00001", description: "", place: "泉城广场" });
       for (const payType of [1, 2, 3]) {
         const reply = await call(
           b,

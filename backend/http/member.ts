@@ -8,7 +8,7 @@ import { z } from "zod";
 import { PATHS } from "../../app/server/catalogue.ts";
 import { FIELD_LIMITS } from "../../app/server/limits.ts";
 import type { AppDeps } from "../deps.ts";
-import { cardExtras, memberCard } from "../domain/cards.ts";
+import { extrasOfCard, memberCard } from "../domain/cards.ts";
 import { placeMemberOrder } from "../domain/wash-orders.ts";
 import { customerOp, type Operation, operationRoute } from "./operations.ts";
 import { field, ok } from "./protocol.ts";
@@ -25,7 +25,7 @@ export function memberOperations(): Record<string, Operation> {
         const card = await memberCard(ctx.deps.db, customer.id);
         return ok(
           card
-            ? { xctimes: card.washes_left, washnumid: card.id, cardtype: card.cardtype }
+            ? { xctimes: card.washes_left, washnumid: card.id, cardtype: card.card_type }
             : { xctimes: "", washnumid: 0, cardtype: "" },
         );
       },
@@ -35,15 +35,12 @@ export function memberOperations(): Record<string, Operation> {
       methods: ["GET"],
       fields: z.object({ openid }),
       run: async (ctx, _input, customer) => {
-        const [record, card, extras] = await Promise.all([
+        const [record, card] = await Promise.all([
           memberRecord(ctx.deps.db, customer.id),
           memberCard(ctx.deps.db, customer.id),
-          cardExtras(ctx.deps.db),
         ]);
-        const codes = (card?.svr ?? "").split(",").filter(Boolean);
-        const svrlists = extras
-          .filter((e) => codes.includes(e.code))
-          .map((e) => ({ idflag: e.code, svrstr: e.code, name: e.name }));
+        const extras = await extrasOfCard(ctx.deps.db, card);
+        const svrlists = extras.map((e) => ({ idflag: e.code, svrstr: e.code, name: e.name }));
         return ok({ ...record, svrlists });
       },
     }),
@@ -64,9 +61,9 @@ export function memberOperations(): Record<string, Operation> {
           customer.id,
           {
             ...orderDetails(input),
-            washnumId: input.washnumId,
-            linktel: input.linktel,
-            linkname: input.linkname,
+            cardId: input.washnumId,
+            contactPhone: input.linktel,
+            contactName: input.linkname,
           },
           ctx.deps.tradeNos,
         );

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../db/database.ts";
 import { referenceDataChanged, VERSION_CHECK_MS } from "../domain/reference-cache.ts";
 import { type Backend, call, DIALECTS, startBackend } from "../test-kit.ts";
@@ -23,19 +23,20 @@ describe.each(DIALECTS)("reference data kept in memory on %s", (dialect) => {
   it("answers from memory until staff change reference data, then from the tables", async () => {
     const before = await zones();
     const agreement = await siteText();
-    await b.db.insertInto("areas").values({ zonename: "德州市", sort: 99 }).execute();
+    await b.db.insertInto("areas").values({ name: "德州市", sort: 99 }).execute();
     await b.db.updateTable("site_texts").set({ content: "<p>新协议</p>" }).where("key", "=", "xcxy").execute();
     expect(await zones()).toEqual(before);
     expect(await siteText()).toBe(agreement);
 
     await referenceDataChanged(b.db);
-    expect(await zones()).toEqual([...before, "德州市"]);
+    // The new zone, whatever other zones the file's other tests added before.
+    expect(new Set(await zones())).toEqual(new Set([...before, "德州市"]));
     expect(await siteText()).toBe("<p>新协议</p>");
   });
 
   it("a change made by another process shows within a second", async () => {
     await zones();
-    await b.db.insertInto("areas").values({ zonename: "聊城市", sort: 100 }).execute();
+    await b.db.insertInto("areas").values({ name: "聊城市", sort: 100 }).execute();
     // A staff command runs in a process of its own, with a connection of its own.
     const other = openDatabase(b.deps.settings.DATABASE_URL);
     try {
@@ -43,7 +44,10 @@ describe.each(DIALECTS)("reference data kept in memory on %s", (dialect) => {
     } finally {
       await other.destroy();
     }
-    await new Promise((r) => setTimeout(r, VERSION_CHECK_MS + 50));
-    expect(await zones()).toContain("聊城市");
+    // Asked again and again: the answer changes once the cache checks the version, within the second.
+    await vi.waitFor(async () => expect(await zones()).toContain("聊城市"), {
+      timeout: VERSION_CHECK_MS + 500,
+      interval: 50,
+    });
   });
 });

@@ -190,12 +190,12 @@ describe.each(DIALECTS)("WeChat sign-in on %s", (dialect) => {
     expect(forged.body.status).toBe(1);
     expect(await accountOf(claimed)).toBeUndefined();
     const made = await accountOf(real);
-    expect(made).toMatchObject({ nickname: "", headimgurl: "", record: "{}" });
+    expect(made).toMatchObject({ nickname: "", avatar_url: "", record: "{}" });
     const honest = await call(b, "wxLogin", { ...record(real), code: await wechatCode(b, real) });
     expect(honest.body.status).toBe(1);
     const stored = await accountOf(real);
     expect(stored?.id).toBe(made?.id);
-    expect(stored).toMatchObject({ nickname: "洗车达人", headimgurl: "https://example.com/face.png" });
+    expect(stored).toMatchObject({ nickname: "洗车达人", avatar_url: "https://example.com/face.png" });
     expect(JSON.parse(stored!.record)).not.toHaveProperty("code");
     // A later forged record does not overwrite it.
     await call(b, "wxLogin", { ...record(real), nickname: "冒名", code: await wechatCode(b, claimed) });

@@ -45,8 +45,8 @@ describe.each(DIALECTS)("goods orders on %s", (dialect) => {
       t.db,
       who.id,
       {
-        realname: "赵六",
-        mobile: "13600000000",
+        name: "赵六",
+        phone: "13600000000",
         province: "山东省",
         city: "济南市",
         area: "历下区",

@@ -100,8 +100,8 @@ const orderStatus = z
 function addressReply(a: Address) {
   return {
     id: a.id,
-    realname: a.realname,
-    mobile: a.mobile,
+    realname: a.name,
+    mobile: a.phone,
     province: a.province,
     city: a.city,
     area: a.area,
@@ -113,7 +113,7 @@ function addressReply(a: Address) {
 function orderReply(req: FastifyRequest, o: GoodsOrder) {
   return {
     id: o.id,
-    ordersn: o.ordersn,
+    ordersn: o.orderNo,
     status: o.status,
     statusstr: STATUS_TEXT[o.status] ?? "",
     price: yuan(o.amountFen),
@@ -240,8 +240,8 @@ export function storeOperations(): OperationsFor<["p", "op"]> {
             deps.db,
             customer.id,
             {
-              realname: input.realname,
-              mobile: input.mobile,
+              name: input.realname,
+              phone: input.mobile,
               address: input.address,
               province: input.provance,
               city: input.city,
@@ -292,7 +292,7 @@ export function storeOperations(): OperationsFor<["p", "op"]> {
             nowSeconds(),
             deps.tradeNos,
           );
-          return ok({ orderid: order.id, amount: yuan(order.amountFen), ordersn: order.ordersn });
+          return ok({ orderid: order.id, amount: yuan(order.amountFen), ordersn: order.orderNo });
         },
       }),
     },

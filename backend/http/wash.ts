@@ -9,7 +9,6 @@ import { parseExactYuan, yuanNumber as yuan } from "../../app/kit/money.ts";
 import { PATHS } from "../../app/server/catalogue.ts";
 import { FIELD_LIMITS as LIMITS } from "../../app/server/limits.ts";
 import type { Db } from "../db/database.ts";
-import type { CardPurchasesTable } from "../db/schema-core.ts";
 import type { AppDeps } from "../deps.ts";
 import {
   buyCard,
@@ -17,20 +16,20 @@ import {
   CARD_NAMES,
   cardOffer,
   cardPriceFen,
-  cardPurchases,
   NO_OFFER,
   yearCardStatus,
 } from "../domain/cards.ts";
 import { memberInfo, siteTexts, updateMemberInfo } from "../domain/members.ts";
 import { type OrderRecord, orderRecords } from "../domain/order-records.ts";
-import { bonusFor, createRecharge, creditedRecharges, rechargeIsPaid } from "../domain/recharge.ts";
+import { bonusFor, createRecharge, rechargeIsPaid } from "../domain/recharge.ts";
+import { type PaidBy, type RechargeRecord, rechargeRecords } from "../domain/recharge-records.ts";
 import { deleteVehicle, listVehicles, saveVehicle, setDefaultVehicle } from "../domain/vehicles.ts";
 import { availableFen, releaseHoldsFor } from "../domain/wallet.ts";
 import { agentExists, agentsOfArea, listAreas, servicesOf } from "../domain/wash-catalogue.ts";
-import { listOrders, ORDER_MESSAGES, orderIsPaid, placeOrder } from "../domain/wash-orders.ts";
+import { ORDER_MESSAGES, orderIsPaid, placeOrder } from "../domain/wash-orders.ts";
 import { accountOperations } from "./accounts.ts";
-import { type Context, customerOp, type Operation, operationRoute, publicOp } from "./operations.ts";
-import { type Envelope, field, ok, Refusal, refuse } from "./protocol.ts";
+import { customerOp, type Operation, operationRoute, publicOp } from "./operations.ts";
+import { field, ok, Refusal, refuse } from "./protocol.ts";
 import { REPLIES } from "./reply-schemas.ts";
 import { dateTime, dayText } from "./time.ts";
 
@@ -81,9 +80,9 @@ export function orderDetails(input: {
   memo: string;
 }) {
   return {
-    carnum: input.carNum,
-    carinfo: input.carInfo,
-    addr: input.address,
+    plate: input.carNum,
+    vehicle: input.carInfo,
+    place: input.address,
     serviceTime: input.serviceTime,
     serviceContent: input.serviceContent,
     orderType: input.orderType,
@@ -100,10 +99,10 @@ export const getCarInfo = customerOp({
     const vehicles = await listVehicles(ctx.deps.db, customer.id, input.isdefault === "1");
     const result = vehicles.map((v) => ({
       id: v.id,
-      carnum: v.carnum,
-      carinfo: v.carinfo,
+      carnum: v.plate,
+      carinfo: v.description,
       addrdetail: v.place,
-      isdefault: v.isdefault,
+      isdefault: v.is_default,
     }));
     return { status: result.length > 0 ? 1 : 0, result };
   },
@@ -111,7 +110,7 @@ export const getCarInfo = customerOp({
 
 export async function memberRecord(db: Db, customerId: number) {
   const m = await memberInfo(db, customerId);
-  return { name: m.name, phone: m.phone ?? "", gender: m.gender, headimgurl: m.headimgurl, address: m.address };
+  return { name: m.name, phone: m.phone ?? "", gender: m.gender, headimgurl: m.avatar_url, address: m.address };
 }
 
 const PAYMENT_TEXT: Record<OrderRecord["payment"], string> = {
@@ -127,37 +126,19 @@ export function serviceText(record: OrderRecord): string {
   return `${names} ${amount}（${PAYMENT_TEXT[record.payment]}）`;
 }
 
-/** Pay types of a card purchase as the records name them. */
-const PAY_TYPES: Record<number, string> = { 1: "微信支付", 2: "现金支付", 3: "支付宝支付" };
+/** How a recharge or card purchase was paid, as the records name it. */
+const PAID_BY: Record<PaidBy, string> = { wechat: "微信支付", cash: "现金支付", alipay: "支付宝支付", unknown: "" };
 
-function cardRecord(p: Pick<CardPurchasesTable, "created_at" | "title" | "status" | "price_fen" | "pay_type">) {
+/** A `Rechargelog` row. */
+function rechargeRow(r: RechargeRecord) {
+  const title = r.kind === "card" ? r.title : r.bonusFen > 0 ? `钱包充值（赠送${yuan(r.bonusFen)}元）` : "钱包充值";
   return {
-    rechargeTime: dateTime(p.created_at),
-    title: p.title,
-    isuse: p.status === "confirmed" ? "已生效" : "待确认付款",
-    price: yuan(p.price_fen),
-    zftype: PAY_TYPES[p.pay_type] ?? "",
-    at: p.created_at,
+    rechargeTime: dateTime(r.at),
+    title,
+    isuse: r.kind === "wallet" || r.confirmed ? "已生效" : "待确认付款",
+    price: yuan(r.amountFen),
+    zftype: PAID_BY[r.paidBy],
   };
-}
-
-async function rechargeLog(ctx: Context, customerId: number): Promise<Envelope> {
-  const [recharges, cards] = await Promise.all([
-    creditedRecharges(ctx.deps.db, customerId),
-    cardPurchases(ctx.deps.db, customerId),
-  ]);
-  const rows = [
-    ...recharges.map((r) => ({
-      rechargeTime: dateTime(r.credited_at ?? 0),
-      title: r.bonus_fen > 0 ? `钱包充值（赠送${yuan(r.bonus_fen)}元）` : "钱包充值",
-      isuse: "已生效",
-      price: yuan(r.amount_fen),
-      zftype: r.paid_method === "alipay" ? PAY_TYPES[3] : PAY_TYPES[1],
-      at: r.credited_at ?? 0,
-    })),
-    ...cards.map(cardRecord),
-  ].sort((a, b) => b.at - a.at);
-  return ok(rows.map(({ at: _at, ...row }) => row));
 }
 
 const walletRecharge = customerOp({
@@ -191,10 +172,10 @@ const cardPurchase = customerOp({
   }),
   run: async (ctx, input, customer) => {
     const outcome = await buyCard(ctx.deps.db, ctx.deps.trades, customer.id, {
-      ptype: input.ptype,
+      cardType: input.ptype,
       payType: input.payType,
-      tastenum: input.ptype === 2 ? input.tastenum : 0,
-      svr: input.svr,
+      trialSize: input.ptype === 2 ? input.tastenum : 0,
+      extras: input.svr,
       ...(input.tradeno ? { tradeNo: input.tradeno } : {}),
     });
     return ok(CARD_MESSAGES[outcome]);
@@ -210,7 +191,7 @@ export function washOperations(): Record<string, Operation> {
       methods: ["POST"],
       fields: z.object({}),
       reply: REPLIES.GetZone,
-      run: async (ctx) => ok((await listAreas(ctx.deps.db)).map((a) => ({ id: a.id, zonename: a.zonename }))),
+      run: async (ctx) => ok((await listAreas(ctx.deps.db)).map((a) => ({ id: a.id, zonename: a.name }))),
     }),
     GetCity: publicOp({
       methods: ["POST"],
@@ -219,7 +200,7 @@ export function washOperations(): Record<string, Operation> {
       run: async (ctx, input) => {
         const agents = await agentsOfArea(ctx.deps.db, input.city);
         if (!agents) throw new Refusal("请选择地区");
-        return ok(agents.map((a) => ({ id: a.id, storename: a.storename })));
+        return ok(agents.map((a) => ({ id: a.id, storename: a.name })));
       },
     }),
     GetService: publicOp({
@@ -232,7 +213,7 @@ export function washOperations(): Record<string, Operation> {
         return ok(
           services.map((s) => ({
             id: s.id,
-            service_name: s.service_name,
+            service_name: s.name,
             market_price: yuan(s.market_price_fen),
             sell_price: yuan(s.sell_price_fen),
           })),
@@ -278,8 +259,8 @@ export function washOperations(): Record<string, Operation> {
       }),
       run: async (ctx, input, customer) => {
         await saveVehicle(ctx.deps.db, customer.id, {
-          carnum: input.carNum,
-          carinfo: input.carInfo,
+          plate: input.carNum,
+          description: input.carInfo,
           place: input.addrdetail || input.address,
         });
         return ok("添加成功");
@@ -324,10 +305,10 @@ export function washOperations(): Record<string, Operation> {
           {
             ...orderDetails(input),
             agentId: input.shopid,
-            gohome: input.gohome,
-            gostore: input.gostore,
-            moneyFen: input.money,
-            realmoneyFen: input.realmoney,
+            doorServices: input.gohome,
+            storeServices: input.gostore,
+            totalFen: input.money,
+            phoneFen: input.realmoney,
           },
           { holdSeconds: ctx.deps.settings.WALLET_HOLD_MINUTES * 60, tradeNos: ctx.deps.tradeNos },
         );
@@ -358,16 +339,15 @@ export function washOperations(): Record<string, Operation> {
       fields: z.object({ openid, type: field.oneOf("订单类型", ["1", "2"]) }),
       reply: REPLIES.Myorderlist,
       run: async (ctx, input, customer) => {
-        const orders = await listOrders(ctx.deps.db, customer.id, input.type === "2");
-        const records = await orderRecords(ctx.deps.db, orders);
+        const records = await orderRecords(ctx.deps.db, customer.id, input.type === "2");
         return ok(
-          orders.map((o, i) => ({
+          records.map((o) => ({
             id: o.id,
             orderno: o.orderno,
-            addr: o.addr,
-            srvcontent: serviceText(records[i]!),
+            addr: o.place,
+            srvcontent: serviceText(o),
             dateline: dateTime(o.created_at),
-            carinfo: o.carinfo,
+            carinfo: o.vehicle,
             stime: o.service_time,
             cardtype: o.order_type,
           })),
@@ -408,7 +388,7 @@ export function washOperations(): Record<string, Operation> {
     Rechargelog: customerOp({
       methods: ["POST"],
       fields: z.object({ openid }),
-      run: (ctx, _input, customer) => rechargeLog(ctx, customer.id),
+      run: async (ctx, _input, customer) => ok((await rechargeRecords(ctx.deps.db, customer.id)).map(rechargeRow)),
     }),
     Checkyearmem: customerOp({
       methods: ["GET"],
@@ -430,10 +410,10 @@ export function washOperations(): Record<string, Operation> {
         const offer = await cardOffer(ctx.deps.db, input.cardid, input.svrnum);
         if (!offer) return refuse(NO_OFFER);
         return ok({
-          xctime: offer.xctime,
+          xctime: offer.washes,
           limittime: offer.limit_days === 0 ? "0" : dayText(Date.now() / 1000 + offer.limit_days * 86400),
           xcprice: yuan(cardPriceFen(offer)),
-          name: CARD_NAMES[offer.cardtype],
+          name: CARD_NAMES[offer.card_type],
         });
       },
     }),

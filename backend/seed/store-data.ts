@@ -350,16 +350,16 @@ export const BANNERS: readonly { picture: string; art: ArtSpec }[] = [
 /** The demo customer's delivery addresses; the first is the default. */
 export const DEMO_ADDRESSES = [
   {
-    realname: "张伟",
-    mobile: "13800138000",
+    name: "张伟",
+    phone: "13800138000",
     province: "山东省",
     city: "济南市",
     area: "历下区",
     address: "泺源大街16号泉城花园3号楼2单元501",
   },
   {
-    realname: "李娜",
-    mobile: "13900139000",
+    name: "李娜",
+    phone: "13900139000",
     province: "山东省",
     city: "济南市",
     area: "市中区",

@@ -32,10 +32,10 @@ const STORE: ServiceSeed[] = [
   { name: "发动机舱清洁", market: 8000, sell: 6660 },
 ];
 
-const AREAS: { zonename: string; agents: string[] }[] = [
-  { zonename: "济南市", agents: ["泉城广场洗车服务中心", "历下区大明湖代理点", "高新区汽车美容店"] },
-  { zonename: "青岛市", agents: ["市南区洗车中心", "崂山区代理点"] },
-  { zonename: "淄博市", agents: ["张店区汽车服务站", "临淄区代理点"] },
+const AREAS: { name: string; agents: string[] }[] = [
+  { name: "济南市", agents: ["泉城广场洗车服务中心", "历下区大明湖代理点", "高新区汽车美容店"] },
+  { name: "青岛市", agents: ["市南区洗车中心", "崂山区代理点"] },
+  { name: "淄博市", agents: ["张店区汽车服务站", "临淄区代理点"] },
 ];
 
 /** Recharge bonus: from this amount on (yuan), this bonus (yuan). */
@@ -48,11 +48,11 @@ const BONUS_RULES = [
 
 /** Card offers: type, trial washes, washes given, days valid (0 none), price (yuan). */
 const CARD_OFFERS = [
-  { cardtype: 1, svrnum: 0, xctime: 10, limit_days: 365, price: 199 },
-  { cardtype: 2, svrnum: 1, xctime: 1, limit_days: 30, price: 19.9 },
-  { cardtype: 2, svrnum: 5, xctime: 5, limit_days: 90, price: 88 },
-  { cardtype: 2, svrnum: 10, xctime: 10, limit_days: 180, price: 168 },
-  { cardtype: 3, svrnum: 0, xctime: 365, limit_days: 365, price: 998 },
+  { card_type: 1, trial_size: 0, washes: 10, limit_days: 365, price: 199 },
+  { card_type: 2, trial_size: 1, washes: 1, limit_days: 30, price: 19.9 },
+  { card_type: 2, trial_size: 5, washes: 5, limit_days: 90, price: 88 },
+  { card_type: 2, trial_size: 10, washes: 10, limit_days: 180, price: 168 },
+  { card_type: 3, trial_size: 0, washes: 365, limit_days: 365, price: 998 },
 ];
 
 const CARD_EXTRAS = [
@@ -80,13 +80,13 @@ export const SITE_TEXTS = {
 
 const DEMO_VEHICLES = [
   {
-    carnum: "鲁A12345",
-    carinfo: "颜色：白色，品牌：大众，车系：帕萨特；车型：1",
+    plate: "鲁A12345",
+    description: "颜色：白色，品牌：大众，车系：帕萨特；车型：1",
     place: "济南市历下区泉城广场地下停车场B2-018",
   },
   {
-    carnum: "鲁A6B789",
-    carinfo: "颜色：黑色，品牌：丰田，车系：RAV4；车型：2",
+    plate: "鲁A6B789",
+    description: "颜色：黑色，品牌：丰田，车系：RAV4；车型：2",
     place: "济南市历下区泺源大街88号小区东门",
   },
 ];
@@ -100,13 +100,13 @@ export async function seedWash(db: Db, settings: Settings): Promise<number> {
     for (const [areaIndex, area] of AREAS.entries()) {
       const { id: areaId } = await trx
         .insertInto("areas")
-        .values({ zonename: area.zonename, sort: areaIndex })
+        .values({ name: area.name, sort: areaIndex })
         .returning("id")
         .executeTakeFirstOrThrow();
-      for (const [agentIndex, storename] of area.agents.entries()) {
+      for (const [agentIndex, name] of area.agents.entries()) {
         const { id: agentId } = await trx
           .insertInto("agents")
-          .values({ area_id: areaId, storename, sort: agentIndex })
+          .values({ area_id: areaId, name, sort: agentIndex })
           .returning("id")
           .executeTakeFirstOrThrow();
         // Each agent has its own prices: a few fen less for each further agent.
@@ -114,7 +114,7 @@ export async function seedWash(db: Db, settings: Settings): Promise<number> {
           ({ s, type, i }) => ({
             agent_id: agentId,
             type,
-            service_name: s.name,
+            name: s.name,
             market_price_fen: s.market,
             sell_price_fen: s.sell - agentIndex * 7 - areaIndex * 3,
             sort: i,
@@ -157,7 +157,7 @@ export async function seedWash(db: Db, settings: Settings): Promise<number> {
         DEMO_VEHICLES.map((v, i) => ({
           customer_id: customerId,
           ...v,
-          isdefault: i === 0 ? 1 : 0,
+          is_default: i === 0 ? 1 : 0,
           created_at: now + i,
         })),
       )

@@ -2,7 +2,7 @@
  * The host page: the phone screen with its status bar, the window stack and
  * the dialog layer. Pages connect through `window.__zuvolaHost`.
  */
-import { BRIDGE_HOST_KEY, type BridgeProvider } from "../../app/platform/index.ts";
+import { BRIDGE_HOST_KEY, BRIDGE_HOST_READY, type BridgeProvider } from "../../app/platform/index.ts";
 import { createPageBridge, type HostServices, pageInfo } from "./bridge.ts";
 import { CacheMeter } from "./device.ts";
 import { HostDialogs } from "./dialogs.ts";
@@ -20,14 +20,19 @@ export interface ScreenParts {
   overlay: HTMLElement;
 }
 
-/** Builds the phone screen inside `mount`. */
+/**
+ * Builds the phone screen inside `mount`, or completes the one the host page
+ * already holds (its screen and window area, with the start window in it):
+ * elements already in place are never moved, so a page loading in them goes
+ * on loading.
+ */
 export function buildScreen(mount: HTMLElement, options: HostOptions): ScreenParts {
   const doc = mount.ownerDocument;
-  const screen = doc.createElement("div");
+  const screen = mount.querySelector<HTMLElement>(":scope > .zv-screen") ?? doc.createElement("div");
   screen.className = "zv-screen";
   screen.dataset.os = options.systemType;
   screen.style.setProperty("--zv-status-bar", `${options.statusBarHeight}px`);
-  const windows = doc.createElement("div");
+  const windows = screen.querySelector<HTMLElement>(":scope > .zv-windows") ?? doc.createElement("div");
   windows.className = "zv-windows";
   const statusBar = doc.createElement("div");
   statusBar.className = "zv-status-bar zv-dark";
@@ -39,8 +44,9 @@ export function buildScreen(mount: HTMLElement, options: HostOptions): ScreenPar
   statusBar.innerHTML = `<span class="zv-clock"></span><span class="zv-signal">▂▄▆ ▮</span>`;
   const overlay = doc.createElement("div");
   overlay.className = "zv-overlay";
-  screen.append(windows, statusBar, overlay);
-  mount.append(screen);
+  if (windows.parentNode !== screen) screen.append(windows);
+  windows.after(statusBar, overlay);
+  if (screen.parentNode !== mount) mount.append(screen);
   const clock = statusBar.querySelector<HTMLElement>(".zv-clock")!;
   const tick = () => {
     const now = new Date();
@@ -112,8 +118,10 @@ export function startHost(parts: ScreenParts, options: HostOptions, backendOrigi
       return { bridge, whenReady };
     },
   };
-  (doc.defaultView as unknown as Record<string, unknown>)[BRIDGE_HOST_KEY] = provider;
   stack.openWindow({ name: ROOT, page: startPage });
+  (doc.defaultView as unknown as Record<string, unknown>)[BRIDGE_HOST_KEY] = provider;
+  // A page that loaded before this script ran waits for the host to be there.
+  doc.defaultView?.dispatchEvent(new Event(BRIDGE_HOST_READY));
   openRequestedPage(stack, options.query);
   return { stack, dialogs, provider };
 }

@@ -210,18 +210,19 @@ export class WindowStack {
       this.#toFront(existing);
       return;
     }
-    const layer = this.#doc.createElement("div");
+    const written = missing || options.params ? undefined : this.#writtenLayer(options.name, path);
+    const layer = written?.layer ?? this.#doc.createElement("div");
     layer.className = "zv-window";
     layer.dataset.window = options.name;
     const w: WindowLayer = {
       name: options.name,
       layer,
-      page: this.#slot({ name: options.name }, { path, params: options.params, missing }),
+      page: this.#slot({ name: options.name }, { path, params: options.params, missing }, written?.iframe),
       frames: new Map(),
       groups: new Map(),
       slideBack: options.name === ROOT ? "none" : (options.slideBack ?? "edge"),
     };
-    layer.append(w.page.iframe);
+    if (w.page.iframe.parentNode !== layer) layer.append(w.page.iframe);
     if (w.slideBack !== "none") {
       // What the host itself lays over the pages (a map view) lies in the layer, outside every page document.
       const container = this.#container;
@@ -237,6 +238,22 @@ export class WindowStack {
       this.#show(w);
     }
     this.#changed();
+  }
+
+  /**
+   * The layer of a window that the host page itself holds, its page already
+   * loading (the start window, whose document is asked for with the host's
+   * script): taken over as it is when it shows `path`, dropped otherwise.
+   */
+  #writtenLayer(name: string, path: string): { layer: HTMLElement; iframe: HTMLIFrameElement } | undefined {
+    const layer = [...this.#container.children].find(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.window === name,
+    );
+    if (!layer || this.windows.some((w) => w.layer === layer)) return undefined;
+    const iframe = layer.querySelector<HTMLIFrameElement>(":scope > iframe");
+    if (iframe?.name === name && iframe.dataset.page === path && pageExists(path)) return { layer, iframe };
+    layer.remove();
+    return undefined;
   }
 
   #show(w: WindowLayer): void {
@@ -465,8 +482,9 @@ export class WindowStack {
 
   // Pages
 
-  #slot(w: { name: string }, shape: SlotSpec): Slot {
-    const iframe = this.#doc.createElement("iframe");
+  /** A slot for a page; `written` is an iframe already loading that page (see #writtenLayer). */
+  #slot(w: { name: string }, shape: SlotSpec, written?: HTMLIFrameElement): Slot {
+    const iframe = written ?? this.#doc.createElement("iframe");
     iframe.className = "zv-page";
     iframe.name = shape.frameName ?? w.name;
     iframe.title = shape.url ? (shape.frameName ?? w.name) : shape.path;
@@ -488,6 +506,8 @@ export class WindowStack {
       iframe.src = /^https?:\/\//i.test(shape.url) ? shape.url : "about:blank";
     } else {
       iframe.dataset.page = shape.path;
+      // A written iframe is loading its page already.
+      if (written) return slot;
       if (!shape.missing && pageExists(shape.path)) iframe.src = pageUrl(shape.path, this.#doc.baseURI);
       else {
         const closable = w.name !== ROOT && !shape.group;

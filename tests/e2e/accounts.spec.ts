@@ -3,23 +3,11 @@
  * the development SMS outbox, phone sign-in, password reset, WeChat sign-in
  * with phone binding, the member centre and both sign-outs.
  */
-import type { Page, TestInfo } from "@playwright/test";
+import type { TestInfo } from "@playwright/test";
 import { addVehicle, freshPhone } from "./support/customers.ts";
 import { type App, DEMO_CUSTOMER, expect, test } from "./support/fixtures.ts";
 import { look } from "./support/look.ts";
 import { nextReply, send } from "./support/protocol.ts";
-
-/** The browser's own alert and confirm (the phone's system dialogs): recorded, answered OK unless told otherwise. */
-function systemDialogs(page: Page) {
-  const seen: string[] = [];
-  const answers: boolean[] = [];
-  page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    if (answers.shift() ?? true) void dialog.accept();
-    else void dialog.dismiss();
-  });
-  return { seen, answers };
-}
 
 /** Opens the member tab of the shell. */
 async function memberTab(app: App): Promise<void> {
@@ -86,7 +74,7 @@ test.describe("accounts", () => {
     app,
     page,
   }, testInfo) => {
-    const system = systemDialogs(page);
+    const system = app.recordSystemDialogs();
     const phone = freshPhone(testInfo);
     await app.openShell();
     await memberTab(app);
@@ -121,7 +109,7 @@ test.describe("accounts", () => {
     app,
     page,
   }, testInfo) => {
-    const system = systemDialogs(page);
+    const system = app.recordSystemDialogs();
     const session = await app.signIn(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     await app.openShell();
     await memberTab(app);
@@ -145,7 +133,7 @@ test.describe("accounts", () => {
   });
 
   test("set as default and delete a vehicle of a new customer", async ({ app, page }, testInfo) => {
-    const system = systemDialogs(page);
+    const system = app.recordSystemDialogs();
     const phone = freshPhone(testInfo);
     await app.openShell();
     await memberTab(app);
@@ -176,8 +164,8 @@ test.describe("accounts", () => {
     expect(system.seen.filter((m) => m === "确定删除该车辆信息？")).toHaveLength(2);
   });
 
-  test("reset the password and sign in with the new one", async ({ app, page }, testInfo) => {
-    const system = systemDialogs(page);
+  test("reset the password and sign in with the new one", async ({ app }, testInfo) => {
+    const system = app.recordSystemDialogs();
     const phone = freshPhone(testInfo);
     await app.openShell();
     await memberTab(app);
@@ -212,9 +200,8 @@ test.describe("accounts", () => {
 
   test("WeChat sign-in for a new nickname, bind a phone, land on root with the member centre rebuilt", async ({
     app,
-    page,
   }, testInfo) => {
-    systemDialogs(page);
+    app.recordSystemDialogs();
     const phone = freshPhone(testInfo);
     await app.openShell();
     await memberTab(app);
@@ -274,11 +261,8 @@ test.describe("accounts", () => {
     expect(await app.storage("user")).toBeNull();
   });
 
-  test("sign out from the member centre: figures reset, guarded tiles refuse again", async ({
-    app,
-    page,
-  }, testInfo) => {
-    const system = systemDialogs(page);
+  test("sign out from the member centre: figures reset, guarded tiles refuse again", async ({ app }, testInfo) => {
+    const system = app.recordSystemDialogs();
     await app.signIn();
     await app.openShell();
     await memberTab(app);
@@ -328,11 +312,8 @@ test.describe("accounts", () => {
     await expect.poll(() => app.lastCall()).toBe("10010");
   });
 
-  test("the settings sign-out: keys removed, the member centre reloads, login_head a second later", async ({
-    app,
-    page,
-  }) => {
-    systemDialogs(page);
+  test("the settings sign-out: keys removed, the member centre reloads, login_head a second later", async ({ app }) => {
+    app.recordSystemDialogs();
     await app.signIn();
     await app.openShell();
     await memberTab(app);

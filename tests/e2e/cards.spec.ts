@@ -20,14 +20,8 @@ async function washesLeft(request: APIRequestContext, c: Customer): Promise<unkn
 
 const signedIn = (app: App, testInfo: TestInfo) => signedInCustomer(app, testInfo);
 
-function browserAlerts(app: App): string[] {
-  const seen: string[] = [];
-  app.page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
+/** The phone's plain system alerts from now on: recorded and accepted. */
+const browserAlerts = (app: App) => app.recordSystemDialogs().seen;
 
 test("a trial card bought by WeChat Pay gives its washes, and an order takes one", async ({ app }, testInfo) => {
   const alerts = browserAlerts(app);

@@ -1,11 +1,12 @@
 /**
- * The host's alerts, prompts and action sheets as native modal dialogs in
- * Chromium: focus kept inside, the windows beneath inert to taps and keys,
+ * The host's alerts, prompts and action sheets, and the plugins' sheets, as
+ * native modal dialogs in Chromium: focus kept inside, the windows beneath inert to taps and keys,
  * Escape as the dialog's cancel where it has one, placed over the phone
  * screen whatever the viewport, and clean for axe.
  */
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { REGION_CANCELLED, REGION_SHEET_TITLE } from "../../runtime/web/plugins/region/answers.ts";
 import { type App, expect, test } from "./support/fixtures.ts";
 
 /** Where the focus is: "dialog" (inside the open one), "page" (in a window's frame) or "other" (the browser's own). */
@@ -88,6 +89,21 @@ test.describe("Escape is the cancel of a dialog that has one", () => {
     await page.keyboard.press("Escape");
     expect(await answer).toEqual({ buttonIndex: 2, text: "李四" });
   });
+});
+
+test("a plugin sheet is modal too: Tab stays out of the windows, Escape dismisses it", async ({ app, page }) => {
+  const answer = app.run("root", (b) => b.plugin("region").open({ top: 0 }));
+  const sheet = app.sheet(REGION_SHEET_TITLE);
+  await expect(sheet).toBeVisible();
+  // Round its three lists and two buttons, and round again.
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press("Tab");
+    expect(await focusPlace(page)).not.toBe("page");
+  }
+  await page.keyboard.press("Escape");
+  expect(await answer).toEqual(REGION_CANCELLED);
+  await expect(sheet).toHaveCount(0);
+  expect(await app.windowNames()).toEqual(["root"]);
 });
 
 test("a dialog covers the phone screen, not the whole viewport, on a wide screen too", async ({ app, page }) => {

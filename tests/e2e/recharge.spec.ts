@@ -40,14 +40,8 @@ async function enter(app: App, amount: string) {
   await expect(body.locator("#totalmoney")).toHaveText("110");
 }
 
-function browserAlerts(app: App): string[] {
-  const seen: string[] = [];
-  app.page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
+/** The phone's plain system alerts from now on: recorded and accepted. */
+const browserAlerts = (app: App) => app.recordSystemDialogs().seen;
 
 for (const [method, sheet, payLabel, alert] of [
   ["微信支付", "微信支付（沙箱）", "确认支付", ["支付成功"]],

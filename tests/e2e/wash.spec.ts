@@ -9,7 +9,7 @@
  * that spend put money in the wallet through sandbox-paid recharges, so the
  * tests run alike in any order and beside each other.
  */
-import type { Page, TestInfo } from "@playwright/test";
+import type { TestInfo } from "@playwright/test";
 import { type Customer, openOrderNumbers, signedInCustomer, topUp, walletFen } from "./support/customers.ts";
 import { type App, expect, test } from "./support/fixtures.ts";
 import { look } from "./support/look.ts";
@@ -32,15 +32,8 @@ test.beforeEach(async ({ app }, testInfo) => {
 const walletOf = (app: App) => walletFen(app.page.request, me);
 const ordersOf = (app: App) => openOrderNumbers(app.page.request, me);
 
-/** The browser's own alert (the phone's plain system alert): recorded and accepted. */
-function systemAlerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
+/** The phone's plain system alerts from now on: recorded and accepted. */
+const systemAlerts = (app: App) => app.recordSystemDialogs().seen;
 
 const wash = (app: App) => app.frame("washcar");
 const fen = (text: string | null) => Math.round(Number(text) * 100);
@@ -114,7 +107,7 @@ test.describe("a wash order", () => {
   test("paid partly from the wallet, the rest by WeChat Pay", async ({ app }, testInfo) => {
     await topUp(app.page.request, me, 10);
     expect(await walletOf(app)).toBe(1000);
-    const alerts = systemAlerts(app.page);
+    const alerts = systemAlerts(app);
     await app.openShell({ position: DEMO_CITY });
     // The member centre is loaded first, so it is there to follow the wallet.
     await app.frame("root").getByRole("button", { name: "会员" }).click();
@@ -157,7 +150,7 @@ test.describe("a wash order", () => {
   }, testInfo) => {
     await topUp(app.page.request, me, 10);
     const balance = await walletOf(app);
-    const alerts = systemAlerts(app.page);
+    const alerts = systemAlerts(app);
     await washTab(app);
     const w = wash(app);
     await expect.poll(async () => fen(await w.locator("#credit").textContent())).toBe(balance);
@@ -201,7 +194,7 @@ test.describe("a wash order", () => {
   });
 
   test("paid by the Alipay sandbox", async ({ app }, testInfo) => {
-    const alerts = systemAlerts(app.page);
+    const alerts = systemAlerts(app);
     const before = await ordersOf(app);
     await washTab(app);
     const w = wash(app);
@@ -223,7 +216,7 @@ test.describe("a wash order", () => {
   });
 
   test("a cancelled payment leaves the order unpaid and shows nothing", async ({ app }, testInfo) => {
-    const alerts = systemAlerts(app.page);
+    const alerts = systemAlerts(app);
     const before = await ordersOf(app);
     await washTab(app);
     const w = wash(app);
@@ -252,7 +245,7 @@ test.describe("a wash order", () => {
     test(`a payment the sandbox answers "${message}": the cashier says so, the order stays unpaid`, async ({
       app,
     }, testInfo) => {
-      const alerts = systemAlerts(app.page);
+      const alerts = systemAlerts(app);
       const before = await ordersOf(app);
       await app.openShell({ position: DEMO_CITY, pay });
       await washTab(app);
@@ -357,7 +350,7 @@ test("a new vehicle through the entry panel and the map picker", async ({ app },
 
 test("the server's map page in openmap: a tapped place saves the vehicle", async ({ app }, testInfo) => {
   const plate = `鲁C${String(Date.now() % 100_000).padStart(5, "0")}`;
-  const alerts = systemAlerts(app.page);
+  const alerts = systemAlerts(app);
   await app.openShell({ position: DEMO_CITY });
   await app.openWindow("Bmap", "openmap", "root", { para: plate, para2: "颜色：黑色", para3: "member" });
   const map = app.frame("baidu", "Bmap");

@@ -81,6 +81,7 @@ describe("app-wide events", () => {
       [
         "getCarInfo",
         "getDateTime",
+        "homeBanners",
         "markLocation",
         "reloadCarInfo",
         "reloadMeEvent",

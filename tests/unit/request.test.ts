@@ -119,13 +119,13 @@ describe("decoding with the catalogue's reply shapes", () => {
     [
       "records inside records",
       "userorder",
-      { status: 1, result: { list: [{ id: 3, status: 0, price: 12.5, goods: [{ title: "蜡", total: 2 }] }] } },
+      { status: 1, result: { list: [{ id: 3, status: "0", price: 12.5, goods: [{ title: "蜡", total: 2 }] }] } },
       {
         list: [
           {
             id: "3",
             ordersn: "",
-            status: "0",
+            status: 0,
             statusstr: "",
             price: "12.5",
             iscomment: "",
@@ -141,7 +141,7 @@ describe("decoding with the catalogue's reply shapes", () => {
       "the fields of a member record that are present, and only those",
       "Getmeminfo",
       { status: 1, result: { name: "张三", gender: 1 } },
-      { name: "张三", phone: undefined, gender: "1", headimgurl: undefined, address: undefined, svrlists: [] },
+      { name: "张三", phone: undefined, gender: 1, headimgurl: undefined, address: undefined, svrlists: [] },
     ],
     ['a bonus of the number 0 apart from the text "0"', "chargeYh", { status: 1, result: 0 }, 0],
     [

@@ -3,6 +3,7 @@
  * cards, the trial counts, the extras with their fixed prices, the card
  * summary, the description and the trade number the phone makes.
  */
+import type { CardOffer } from "../../server/records.ts";
 
 export const CAR_CLASSES = [
   { name: "轿车", icon: "/img/card/sedan.svg" },
@@ -42,7 +43,7 @@ export const PAY_METHODS: readonly { method: CardPayMethod; name: string; icon?:
 ];
 
 /** The card price: the whole-yuan part of `xcprice` (29.9 → 29); 0 for no number. */
-export function cardPriceOf(xcprice: unknown): number {
+export function cardPriceOf(xcprice: string | number): number {
   const value = Number(xcprice);
   return Number.isFinite(value) ? Math.trunc(value) : 0;
 }
@@ -58,13 +59,10 @@ export function toggleExtra(ticked: readonly ExtraCode[], code: ExtraCode, on: b
   return on ? [...rest, code] : rest;
 }
 
-const limitGiven = (limittime: unknown) =>
-  limittime !== undefined && limittime !== null && limittime !== "" && limittime !== 0 && limittime !== "0";
-
-/** The summary after the step-2 title: "体验卡;5次;" and, with a validity date, "有效期至：<date>". */
-export function cardSummary(type: CardType, offer: { xctime?: unknown; limittime?: unknown }): string {
-  const until = limitGiven(offer.limittime) ? `有效期至：${String(offer.limittime)}` : "";
-  return `${cardName(type)};${String(offer.xctime ?? "")}次;${until}`;
+/** The summary after the step-2 title: "体验卡;5次;" and, with a validity date ("" or "0" for none), "有效期至：<date>". */
+export function cardSummary(type: CardType, offer: Pick<CardOffer, "xctime" | "limittime">): string {
+  const until = offer.limittime !== "" && offer.limittime !== "0" ? `有效期至：${offer.limittime}` : "";
+  return `${cardName(type)};${offer.xctime}次;${until}`;
 }
 
 /** The card description for the payment: "次卡 dl,pg"; without extras the name and the space alone. */

@@ -12,7 +12,7 @@ import "./cz_body.css";
 import { onTap } from "../../kit/submit.ts";
 import { aliPay, wxPay } from "../../payment/index.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
-import { call, resultOf, succeeded } from "../../server/request.ts";
+import { call, succeeded } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
 import { toast } from "../../shell/nav.ts";
 import { getUser } from "../../shell/session.ts";
@@ -59,7 +59,7 @@ export function lookUpBonus(): void {
     // Only the newest answer for the amount now in the field is shown.
     if (!reply.ok || mine < state.lookupShown || enteredAmount() !== amount) return;
     state.lookupShown = mine;
-    const bonus = bonusOf(resultOf(reply));
+    const bonus = bonusOf(reply.result);
     if (bonus === null) {
       showTotal(numberText(amount));
       return;
@@ -88,7 +88,7 @@ export async function pay(): Promise<void> {
   const reply = await call("Recharge", { openid: getUser(), money: numberText(amount) }, { method: "GET" });
   // The server refuses what it cannot take (no amount, more than two decimals, above its maximum).
   if (!succeeded(reply, "one")) return;
-  const tradeNo = String(resultOf(reply) ?? "");
+  const tradeNo = reply.result;
   const paid =
     state.payMethod === 1
       ? await wxPay("recharge", { amount, tradeNo })
@@ -102,7 +102,7 @@ async function paySuccess(tradeNo: string): Promise<void> {
   if (!succeeded(marked, "one")) return;
   const wallet = await call("Getwallet", { openid: getUser() });
   if (!wallet.ok) return;
-  const balance = newBalance(resultOf(wallet), state.creditTotal);
+  const balance = newBalance(wallet.result, state.creditTotal);
   const written = await call("Updatewallet", { openid: getUser(), credit2: numberText(balance) });
   if (!succeeded(written, "one")) return;
   toast("充值成功", "middle");

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { layOutPage } from "../../../tests/unit/support/page-markup.ts";
 import type { FakeBridge, FakeRequest } from "../../platform/fake.ts";
+import { cardOffer } from "../../server/records.ts";
 import { cardDescription, cardPriceOf, cardSummary, cardTradeNo, extrasSum, toggleExtra } from "./card-offer.ts";
 
 describe("card rules", () => {
@@ -38,7 +39,7 @@ describe("card rules", () => {
     [{ xctime: 5, limittime: "0" }, "体验卡;5次;"],
     [{ xctime: 5, limittime: 0 }, "体验卡;5次;"],
   ])("summarises %j as %s", (offer, summary) => {
-    expect(cardSummary(2, offer)).toBe(summary);
+    expect(cardSummary(2, cardOffer(offer, "offer"))).toBe(summary);
   });
 
   it("makes the trade number from the clock without leading zeros and six random digits", () => {

@@ -12,7 +12,7 @@ import { html, render } from "lit-html";
 import { runOnce } from "../../kit/submit.ts";
 import { aliPay, wxPay } from "../../payment/index.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
-import { call, resultOf, succeeded } from "../../server/request.ts";
+import { call, succeeded } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
 import { openFrame, toast } from "../../shell/nav.ts";
 import { getMobile } from "../../shell/session.ts";
@@ -173,7 +173,7 @@ function lookUpPrice(type: Exclude<CardType, 0>, svrnum: number): void {
   void call("Getcardinfo", { openid: getMobile(), cardid: type, svrnum }).then((reply) => {
     // An answer for an earlier choice is dropped: the price shown is the card's now chosen.
     if (mine !== state.lookups || !succeeded(reply, "positive")) return;
-    const offer = (resultOf(reply) ?? {}) as { xctime?: unknown; limittime?: unknown; xcprice?: unknown };
+    const offer = reply.result;
     state.summary = cardSummary(type, offer);
     state.cardPrice = cardPriceOf(offer.xcprice);
     show();
@@ -184,7 +184,7 @@ function checkYearCard(): void {
   state.yearRefusal = null;
   void call("Checkyearmem", { openid: getMobile() }).then(async (reply) => {
     if (!reply.ok) return;
-    const refusal = YEAR_REFUSALS[String(reply.body.status)];
+    const refusal = YEAR_REFUSALS[String(reply.status)];
     if (refusal === undefined) return;
     state.yearRefusal = refusal;
     await b.dialogs.alert({ msg: refusal });
@@ -243,7 +243,7 @@ async function recordPurchase(order: {
     { method: "GET" },
   );
   if (!reply.ok) return;
-  const message = String(resultOf(reply) ?? "");
+  const { message } = reply;
   if (!succeeded(reply, "positive")) {
     toast(message, "middle");
     return;

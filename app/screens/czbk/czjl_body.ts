@@ -3,15 +3,9 @@ import "../../shell/base.css";
 import "./xfjl_head.records.css";
 import { html, render } from "lit-html";
 import { ready } from "../../platform/index.ts";
-import { call, listOf, succeeded } from "../../server/request.ts";
+import type { RechargeRecord } from "../../server/records.ts";
+import { call, succeeded } from "../../server/request.ts";
 import { getUser } from "../../shell/session.ts";
-
-interface RechargeRecord {
-  rechargeTime?: unknown;
-  title?: unknown;
-  isuse?: unknown;
-  price?: unknown;
-}
 
 const row = (r: RechargeRecord) =>
   html`<li class="rec-item">
@@ -24,7 +18,7 @@ const row = (r: RechargeRecord) =>
 ready(() => {
   const list = document.getElementById("list") as HTMLElement;
   void call("Rechargelog", { openid: getUser() }).then((reply) => {
-    const records = succeeded(reply, "one") ? listOf<RechargeRecord>(reply) : [];
+    const records = succeeded(reply, "one") ? reply.result : [];
     render(html`${records.map(row)}`, list);
   });
 });

@@ -23,9 +23,8 @@ export function numberText(value: number): string {
  * there is none (absent, an empty text, the number 0, or no number at all).
  * A text "0" is a bonus of 0.
  */
-export function bonusOf(result: unknown): number | null {
-  if (result === undefined || result === null || result === "" || result === 0) return null;
-  if (typeof result !== "string" && typeof result !== "number") return null;
+export function bonusOf(result: string | number | undefined): number | null {
+  if (result === undefined || result === "" || result === 0) return null;
   const value = typeof result === "number" ? result : amountOf(result);
   return Number.isFinite(value) ? value : null;
 }
@@ -35,9 +34,9 @@ export function bonusOf(result: unknown): number | null {
  * credit total as doubles; an old balance that is empty, absent or zero counts
  * as none.
  */
-export function newBalance(oldBalance: unknown, creditTotal: string): number {
+export function newBalance(oldBalance: string | number | undefined, creditTotal: string): number {
   const credit = amountOf(creditTotal);
-  const old = typeof oldBalance === "number" ? oldBalance : amountOf(String(oldBalance ?? ""));
+  const old = typeof oldBalance === "number" ? oldBalance : amountOf(oldBalance ?? "");
   if (!Number.isFinite(old) || old === 0) return credit;
   return old + credit;
 }

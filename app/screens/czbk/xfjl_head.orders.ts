@@ -1,17 +1,9 @@
 /** The wash-order list of the records window, shared by its two tabs. */
 import { html } from "lit-html";
 import { renderIncrementally } from "../../kit/incremental-list.ts";
-import { call, listOf, succeeded } from "../../server/request.ts";
+import type { WashOrder } from "../../server/records.ts";
+import { call, succeeded } from "../../server/request.ts";
 import { getUser } from "../../shell/session.ts";
-
-interface WashOrder {
-  orderno?: unknown;
-  addr?: unknown;
-  srvcontent?: unknown;
-  dateline?: unknown;
-  carinfo?: unknown;
-  stime?: unknown;
-}
 
 /** 1: open orders ("未完成"); 2: finished orders ("已完成", with a badge). */
 export type OrderListType = 1 | 2;
@@ -38,7 +30,7 @@ const rows = (o: WashOrder, finished: boolean) =>
  */
 export function loadOrders(list: HTMLElement, type: OrderListType): Promise<void> {
   return call("Myorderlist", { openid: getUser(), type }).then((reply) => {
-    const orders = succeeded(reply, "positive") ? listOf<WashOrder>(reply) : [];
+    const orders = succeeded(reply, "positive") ? reply.result : [];
     renderIncrementally(list, orders, (o) => rows(o, type === 2));
   });
 }

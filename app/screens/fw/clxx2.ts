@@ -4,40 +4,34 @@ import "./panel.css";
 import "./clxx2.css";
 import { html, render } from "lit-html";
 import { ready } from "../../platform/index.ts";
-import { call, listOf } from "../../server/request.ts";
+import type { Vehicle } from "../../server/records.ts";
+import { call } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
 import { openFrame } from "../../shell/nav.ts";
 import { getUser } from "../../shell/session.ts";
-
-interface Vehicle {
-  carnum?: unknown;
-  carinfo?: unknown;
-  addrdetail?: unknown;
-}
-
-const textOf = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 ready((b) => {
   b.device.activateTapHighlight();
   const close = () => b.frames.close("clxx2");
 
   const choose = (v: Vehicle) => {
-    sendEvent("getCarInfo", { carnum: textOf(v.carnum), carinfo: textOf(v.carinfo), addr: textOf(v.addrdetail) });
+    sendEvent("getCarInfo", { carnum: v.carnum, carinfo: v.carinfo, addr: v.addrdetail });
     close();
   };
 
   void call("Getcarinfo", { openid: getUser(), isdefault: 0 }, { method: "GET" }).then((reply) => {
-    const vehicles = listOf<Vehicle>(reply);
+    // Whatever the status: the vehicles, when the reply lists any.
+    const vehicles = (reply.ok && reply.result) || [];
     if (vehicles.length === 0) return;
     render(
       html`${vehicles.map(
         (v) => html`<li>
           <button type="button" class="clxx2-row" tapmode @click=${() => choose(v)}>
             <span class="clxx2-left">
-              <span class="clxx2-num">${textOf(v.carnum)}</span>
-              <span class="clxx2-addr">${textOf(v.addrdetail)}</span>
+              <span class="clxx2-num">${v.carnum}</span>
+              <span class="clxx2-addr">${v.addrdetail}</span>
             </span>
-            <span class="clxx2-info">${textOf(v.carinfo)}</span>
+            <span class="clxx2-info">${v.carinfo}</span>
           </button>
         </li>`,
       )}`,

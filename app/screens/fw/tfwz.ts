@@ -3,7 +3,7 @@ import "../../shell/base.css";
 import "./panel.css";
 import { serviceBaseUrl } from "../../config/index.ts";
 import { ready } from "../../platform/index.ts";
-import { PATHS } from "../../server/catalogue.ts";
+import { PATHS } from "../../server/paths.ts";
 
 const MAP_FRAME = "baiduS";
 

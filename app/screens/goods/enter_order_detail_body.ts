@@ -8,27 +8,11 @@ import "../../shell/base.css";
 import "./enter_order_detail_body.css";
 import { limitFields } from "../../kit/field-limits.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
-import { call, listOf, succeeded } from "../../server/request.ts";
-import { openWinto } from "../../shell/nav.ts";
+import { call, succeeded } from "../../server/request.ts";
+import { openWinto, paramText } from "../../shell/nav.ts";
 import { getUser } from "../../shell/session.ts";
 import { checkoutTotal, REMARK_MAX } from "./checkout.ts";
 
-interface Address {
-  realname?: unknown;
-  mobile?: unknown;
-  province?: unknown;
-  city?: unknown;
-  area?: unknown;
-  address?: unknown;
-}
-
-interface Goods {
-  thumb?: unknown;
-  title?: unknown;
-  marketprice?: unknown;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const put = (selector: string, value: string) => {
   document.querySelector(selector)!.textContent = value;
 };
@@ -37,26 +21,26 @@ const put = (selector: string, value: string) => {
 async function showAddress(): Promise<void> {
   const reply = await call("useraddrGetdefault", { openid: getUser() });
   if (!succeeded(reply, "positive")) return;
-  const first = listOf<Address>(reply, "list")[0];
+  const first = reply.result.list[0];
   if (!first) {
     put("[data-name]", "请先选择收货地址");
     return;
   }
-  put("[data-name]", text(first.realname));
-  put("[data-phone]", text(first.mobile));
-  put("[data-where]", [first.province, first.city, first.area, first.address].map(text).join(""));
+  put("[data-name]", first.realname);
+  put("[data-phone]", first.mobile);
+  put("[data-where]", first.province + first.city + first.area + first.address);
 }
 
 async function showGoods(b: Bridge): Promise<void> {
   const { para, para3, para4 } = b.page.params;
-  const reply = await call("goodsdetail", { id: text(para) });
+  const reply = await call("goodsdetail", { id: paramText(para) });
   if (!succeeded(reply, "positive")) return;
-  const goods = (reply.body.result as { goods?: Goods } | undefined)?.goods ?? {};
+  const { goods } = reply.result;
   const pic = document.querySelector<HTMLImageElement>("[data-pic]")!;
-  if (text(goods.thumb) !== "") pic.src = text(goods.thumb);
-  put("[data-title]", text(goods.title));
-  put("[data-price]", `¥${text(goods.marketprice)}`);
-  put("[data-count]", text(para4));
+  if (goods.thumb !== "") pic.src = goods.thumb;
+  put("[data-title]", goods.title);
+  put("[data-price]", `¥${goods.marketprice}`);
+  put("[data-count]", paramText(para4));
   put("[data-total]", `￥${checkoutTotal(para3, para4)}`);
   b.operations.run({ window: b.page.windowName }, "exeUpdateData");
 }

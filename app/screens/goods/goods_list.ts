@@ -4,24 +4,17 @@
  * empty one. A pull while a page is on its way or waiting to be appended is
  * ignored, so the same page is never asked for twice.
  */
-import { call, listOf, succeeded } from "../../server/request.ts";
+import type { GoodsSummary } from "../../server/records.ts";
+import { call, succeeded } from "../../server/request.ts";
 
 export const PAGE_SIZE = 10;
 /** How long the loading frame shows before a pulled page is appended. */
 export const APPEND_WAIT_MS = 1000;
 
-export interface GoodsCell {
-  id?: unknown;
-  hasoption?: unknown;
-  thumb?: unknown;
-  marketprice?: unknown;
-  shorttitle?: unknown;
-}
-
 export interface GoodsListView {
   /** The first page's reply: empty the list, then show these (none when it failed). */
-  replace(goods: GoodsCell[]): void;
-  append(goods: GoodsCell[]): void;
+  replace(goods: GoodsSummary[]): void;
+  append(goods: GoodsSummary[]): void;
   showEnd(): void;
   openLoading(): void;
   closeLoading(): void;
@@ -50,7 +43,7 @@ export class GoodsPaging {
     const reply = await this.ask();
     if (reply.ok) {
       if (succeeded(reply, "one")) {
-        this.view.replace(listOf<GoodsCell>(reply, "goods"));
+        this.view.replace(reply.result.goods);
         this.page += 1;
       } else {
         this.view.replace([]);
@@ -68,7 +61,7 @@ export class GoodsPaging {
       const reply = await this.ask();
       if (!succeeded(reply, "one")) return;
       this.page += 1;
-      const goods = listOf<GoodsCell>(reply, "goods");
+      const { goods } = reply.result;
       if (goods.length === 0) {
         this.view.showEnd();
         return;

@@ -4,27 +4,26 @@ import "./goods_list_body.css";
 import { html, render } from "lit-html";
 import { LIST_PROGRESS } from "../../kit/progress.ts";
 import { ready } from "../../platform/index.ts";
+import type { GoodsSummary } from "../../server/records.ts";
 import { closeLoading, openLoading } from "../../shell/loading-frame.ts";
-import { openWintoPara } from "../../shell/nav.ts";
-import { type GoodsCell, GoodsPaging } from "./goods_list.ts";
+import { openWintoPara, paramText } from "../../shell/nav.ts";
+import { GoodsPaging } from "./goods_list.ts";
 
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-
-const cell = (g: GoodsCell) =>
-  html`<li><button type="button" class="goods-cell" data-id=${text(g.id)} data-option=${text(g.hasoption)} tapmode>
-    <img class="goods-cell-pic" src=${text(g.thumb)} alt="">
-    <p class="goods-cell-price">¥${text(g.marketprice)}</p>
-    <p class="goods-cell-title">${text(g.shorttitle)}</p>
+const cell = (g: GoodsSummary) =>
+  html`<li><button type="button" class="goods-cell" data-id=${g.id} data-option=${g.hasoption} tapmode>
+    <img class="goods-cell-pic" src=${g.thumb} alt="">
+    <p class="goods-cell-price">¥${g.marketprice}</p>
+    <p class="goods-cell-title">${g.shorttitle}</p>
   </button></li>`;
 
 ready((b) => {
   b.device.activateTapHighlight();
   const list = document.querySelector<HTMLElement>("[data-list]")!;
   const end = document.querySelector<HTMLElement>("[data-end]")!;
-  let shown: GoodsCell[] = [];
+  let shown: GoodsSummary[] = [];
   const show = () => render(html`${shown.map(cell)}`, list);
 
-  const paging = new GoodsPaging(text(b.page.params.para), {
+  const paging = new GoodsPaging(paramText(b.page.params.para), {
     replace: (goods) => {
       shown = goods;
       show();

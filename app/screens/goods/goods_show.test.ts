@@ -110,6 +110,17 @@ describe("立即购买", () => {
     expect(fake.http.requests).toHaveLength(2);
   });
 
+  it.each([
+    ["without the goods", { status: 1, result: {} }],
+    ["with a goods that is no record", { status: 1, result: { goods: "泡沫洗车液" } }],
+    ["with a price that is no amount", goods({ marketprice: { yuan: 19.9 } })],
+  ])("a success %s is malformed: checkout never opens with a made-up price", async (_what, body) => {
+    const fake = await startWindow();
+    el("[data-buy]").click();
+    await fake.http.next().respond(body);
+    expect(fake.windows.opened).toEqual([]);
+  });
+
   it("opened without a goods id: the request carries an empty id", async () => {
     const fake = await startWindow(SIGNED_IN, {});
     el("[data-buy]").click();

@@ -4,15 +4,7 @@ import "./goods_show_frm.css";
 import { showRichText } from "../../kit/rich-text.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
-
-interface Goods {
-  thumb?: unknown;
-  title?: unknown;
-  marketprice?: unknown;
-  content?: unknown;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+import { paramText } from "../../shell/nav.ts";
 
 ready((b) => {
   b.device.activateTapHighlight();
@@ -24,15 +16,14 @@ ready((b) => {
     content.hidden = false;
   });
 
-  void call("goodsdetail", { id: text(b.page.params.para) }).then((reply) => {
+  void call("goodsdetail", { id: paramText(b.page.params.para) }).then((reply) => {
     if (!succeeded(reply, "positive")) return;
-    const goods = (reply.body.result as { goods?: Goods } | undefined)?.goods;
-    if (typeof goods !== "object" || goods === null) return;
+    const { goods } = reply.result;
     const pic = document.querySelector<HTMLImageElement>("[data-pic]")!;
-    if (text(goods.thumb) !== "") pic.src = text(goods.thumb);
-    pic.alt = text(goods.title);
-    document.querySelector("[data-title]")!.textContent = text(goods.title);
-    document.querySelector("[data-price]")!.textContent = text(goods.marketprice);
+    if (goods.thumb !== "") pic.src = goods.thumb;
+    pic.alt = goods.title;
+    document.querySelector("[data-title]")!.textContent = goods.title;
+    document.querySelector("[data-price]")!.textContent = goods.marketprice;
     showRichText(content, goods.content);
   });
 });

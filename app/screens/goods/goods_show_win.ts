@@ -10,24 +10,14 @@ import { onTap } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
 import { startHeadPage } from "../../shell/headbody.ts";
-import { doLogin, openWintoPara1 } from "../../shell/nav.ts";
+import { doLogin, openWintoPara1, paramText } from "../../shell/nav.ts";
 import { isSignedIn } from "../../shell/session.ts";
 import { changeNum, correctQuantity } from "./quantity.ts";
 
-interface Goods {
-  title?: unknown;
-  marketprice?: unknown;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-
 ready((b) => {
   startHeadPage(b);
-  const goodsId = text(b.page.params.para);
+  const goodsId = paramText(b.page.params.para);
   const field = document.querySelector<HTMLInputElement>("[data-quantity]")!;
-  /** The name and price checkout gets: the store's, read again when buying. */
-  let name = "";
-  let price: unknown = 0;
 
   const correct = () => {
     field.value = String(correctQuantity(field.value));
@@ -46,18 +36,16 @@ ready((b) => {
   onTap(buy, async () => {
     const reply = await call("goodsdetail", { id: goodsId });
     if (!succeeded(reply, "positive")) return;
-    const result = reply.body.result as { goods?: Goods } | undefined;
-    const goods = result?.goods ?? {};
-    name = text(goods.title);
-    price = goods.marketprice ?? 0;
+    // Checkout gets the store's name and price as they are now.
+    const { title, marketprice } = reply.result.goods;
     if (isSignedIn("user")) {
       openWintoPara1(
         "enter_order_detail_head",
         "enter_order_detail_head",
         true,
         goodsId,
-        name,
-        text(price),
+        title,
+        marketprice === "" ? "0" : marketprice,
         field.value,
       );
     } else {

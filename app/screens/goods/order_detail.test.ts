@@ -16,7 +16,6 @@ describe("time of ordering", () => {
     [local(2026, 12, 31, 23, 59, 59), "2026-12-31 23:59:59"],
     [local(2026, 1, 1, 0, 0, 0), "2026-1-1 0:0:0"],
     [String(local(2016, 10, 5, 12, 30, 0)), "2016-10-5 12:30:0"],
-    [undefined, ""],
     ["", ""],
     ["abc", ""],
   ])("%j is written %j in local time", (seconds, written) => {

@@ -8,28 +8,11 @@ import "./order_detail.css";
 import { html, render } from "lit-html";
 import { isRunning, runOnce } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
-import { call, listOf, resultOf, succeeded } from "../../server/request.ts";
-import { openWintoPara } from "../../shell/nav.ts";
+import type { GoodsOrder } from "../../server/records.ts";
+import { call, succeeded } from "../../server/request.ts";
+import { openWintoPara, paramText } from "../../shell/nav.ts";
 import { getUser } from "../../shell/session.ts";
-import { type DeliveryAddress, type DetailControl, deliveryAddress, detailState, orderTime } from "./order-detail.ts";
-
-interface DetailOrder {
-  id?: unknown;
-  ordersn?: unknown;
-  status?: unknown;
-  price?: unknown;
-  addressid?: unknown;
-  createtime?: unknown;
-  remark?: unknown;
-  goods?: unknown;
-}
-
-interface AddressReply extends DeliveryAddress {
-  realname?: unknown;
-  mobile?: unknown;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+import { type DetailControl, deliveryAddress, detailState, orderTime } from "./order-detail.ts";
 
 ready((b) => {
   b.device.activateTapHighlight();
@@ -39,36 +22,27 @@ ready((b) => {
   };
   const footer = document.querySelector<HTMLElement>("[data-footer]")!;
 
-  const fill = (order: DetailOrder) => {
-    show("ordersn", text(order.ordersn));
-    const line = (Array.isArray(order.goods) ? order.goods[0] : undefined) as
-      | { thumb?: unknown; title?: unknown; total?: unknown }
-      | undefined;
+  const fill = (order: GoodsOrder) => {
+    show("ordersn", order.ordersn);
+    const line = order.goods[0];
     const thumb = document.querySelector<HTMLImageElement>('[data-field="thumb"]')!;
-    if (line && text(line.thumb) !== "") {
-      thumb.src = text(line.thumb);
+    if (line && line.thumb !== "") {
+      thumb.src = line.thumb;
       thumb.classList.remove("display-none");
     }
-    show("title", text(line?.title));
-    show("total", text(line?.total));
-    show("price", text(order.price));
+    show("title", line?.title ?? "");
+    show("total", line?.total ?? "");
+    show("price", order.price);
     const state = detailState(order.status);
     show("paystate", state.paystate);
     show("createtime", orderTime(order.createtime));
-    const remark = text(order.remark);
-    if (remark !== "") {
-      show("remark", remark);
+    if (order.remark !== "") {
+      show("remark", order.remark);
       document.querySelector("[data-remark-row]")?.classList.remove("display-none");
     }
     const act: Partial<Record<DetailControl, (control: Element) => void>> = {
       立即支付: () =>
-        openWintoPara(
-          "payment_head",
-          "../goods/payment_head",
-          Number(order.id),
-          Number(order.price),
-          text(order.ordersn),
-        ),
+        openWintoPara("payment_head", "../goods/payment_head", Number(order.id), Number(order.price), order.ordersn),
       取消订单: (control) => cancel(order, control),
     };
     render(
@@ -80,37 +54,36 @@ ready((b) => {
     );
   };
 
-  const cancel = (order: DetailOrder, control: Element) => {
+  const cancel = (order: GoodsOrder, control: Element) => {
     if (isRunning(control) || !b.dialogs.systemConfirm("确定要取消订单吗？")) return;
     void runOnce(control, async () => {
-      const reply = await call("userorderDelete", { openid, orderid: text(order.id) });
+      const reply = await call("userorderDelete", { openid, orderid: order.id });
       if (succeeded(reply, "one")) {
         b.dialogs.toast({ msg: "取消订单成功" });
         b.windows.close();
-      } else {
-        const msg = resultOf(reply);
-        if (typeof msg === "string" && msg !== "") b.dialogs.toast({ msg });
+      } else if (reply.ok && reply.message !== "") {
+        b.dialogs.toast({ msg: reply.message });
       }
     });
   };
 
   const showAddress = (addressId: string) => {
     void call("useraddrGet", { openid, id: addressId }).then((reply) => {
-      const address = listOf<AddressReply>(reply, "list")[0];
+      const address = reply.ok ? reply.result?.list[0] : undefined;
       if (!address) return;
-      show("realname", text(address.realname));
-      show("mobile", text(address.mobile));
+      show("realname", address.realname);
+      show("mobile", address.mobile);
       show("address", deliveryAddress(address));
     });
   };
 
   // Opened without an order (the sample pages): nothing to load.
-  const orderId = text(b.page.params.para);
+  const orderId = paramText(b.page.params.para);
   if (orderId === "") return;
-  void call("userorder", { openid, status: text(b.page.params.para2), orderid: orderId }).then((reply) => {
-    const order = listOf<DetailOrder>(reply, "list")[0];
+  void call("userorder", { openid, status: paramText(b.page.params.para2), orderid: orderId }).then((reply) => {
+    const order = reply.ok ? reply.result?.list[0] : undefined;
     if (!order) return;
     fill(order);
-    showAddress(text(order.addressid));
+    showAddress(order.addressid);
   });
 });

@@ -11,19 +11,19 @@ import { yuan2 } from "../../kit/money.ts";
 import { onTap } from "../../kit/submit.ts";
 import { aliPay, wxPay } from "../../payment/index.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
-import { call, resultOf, succeeded } from "../../server/request.ts";
+import { call, succeeded } from "../../server/request.ts";
+import { paramText } from "../../shell/nav.ts";
 import { getUser } from "../../shell/session.ts";
 import { fen, figures, newBalance, type PaymentState } from "./payment.ts";
 
-const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const put = (selector: string, value: string) => {
   document.querySelector(selector)!.textContent = value;
 };
 
 ready((b) => {
   b.device.activateTapHighlight();
-  const amountText = text(b.page.params.para2);
-  const ordersn = text(b.page.params.para3);
+  const amountText = paramText(b.page.params.para2);
+  const ordersn = paramText(b.page.params.para3);
   const state: PaymentState = { amount: fen(amountText), balance: 0, useWallet: false };
   const walletBox = document.querySelector<HTMLInputElement>("[data-wallet]")!;
   const methods = document.querySelector<HTMLElement>("[data-methods]")!;
@@ -46,7 +46,7 @@ ready((b) => {
 
   void call("Getwallet", { openid: getUser() }).then((reply) => {
     if (!succeeded(reply, "one")) return;
-    state.balance = fen(resultOf(reply));
+    state.balance = fen(reply.result);
     put("[data-balance]", yuan2(state.balance));
     if (state.useWallet) showToPay();
   });

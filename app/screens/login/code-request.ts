@@ -11,14 +11,9 @@
  * (status 0) shown as a toast, no reply showing nothing.
  */
 import type { Bridge } from "../../platform/index.ts";
-import { call, statusOf } from "../../server/request.ts";
+import { call } from "../../server/request.ts";
 import { toast } from "../../shell/nav.ts";
 import { type SendCodeButton, sendCodeButton } from "./sms-countdown.ts";
-
-/** A reply's `result` as text for a toast ("" when it is not a text or number). */
-export function resultMessage(result: unknown): string {
-  return typeof result === "string" || typeof result === "number" ? String(result) : "";
-}
 
 export function codeRequestButton(
   b: Bridge,
@@ -37,8 +32,7 @@ export function codeRequestButton(
         void b.dialogs.alert({ msg: reply.error.msg });
         return;
       }
-      const msg = resultMessage(reply.body.result);
-      if (msg) toast(msg, "middle");
+      if (reply.message) toast(reply.message, "middle");
       control.start();
     });
   });
@@ -62,9 +56,8 @@ export async function checksAndCodePass(
   }
   const check = await call("checkcode", { phone: phoneField.value, code: codeField.value });
   if (!check.ok) return false;
-  if (statusOf(check) === 0) {
-    const msg = resultMessage(check.body.result);
-    if (msg) b.dialogs.toast({ msg });
+  if (check.status === 0) {
+    if (check.message) b.dialogs.toast({ msg: check.message });
     return false;
   }
   return true;

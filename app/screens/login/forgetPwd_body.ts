@@ -4,7 +4,7 @@ import { limitFields } from "../../kit/field-limits.ts";
 import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
-import { checksAndCodePass, codeRequestButton, type FormCheck, resultMessage } from "./code-request.ts";
+import { checksAndCodePass, codeRequestButton, type FormCheck } from "./code-request.ts";
 import { passwordEye } from "./password-eye.ts";
 
 const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-${name}]`)!;
@@ -30,7 +30,7 @@ ready((b) => {
     if (!(await checksAndCodePass(b, checks, phone, field("code")))) return;
     const reply = await call("forget", { phone: phone.value, pwd: again.value });
     if (!succeeded(reply, "one")) return;
-    b.dialogs.systemAlert(resultMessage(reply.body.result));
+    b.dialogs.systemAlert(reply.message);
     b.windows.close();
   }
 

@@ -4,7 +4,7 @@ import { limitFields } from "../../kit/field-limits.ts";
 import { onSubmit, onTap } from "../../kit/submit.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
 import type { WechatUserInfo } from "../../platform/plugins/wechat.ts";
-import { call, type Reply, succeeded } from "../../server/request.ts";
+import { call, succeeded } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
 import { openWinto, openWintoPara, toast } from "../../shell/nav.ts";
 import { writeSignIn } from "../../shell/session.ts";
@@ -13,14 +13,6 @@ import { writeSignIn } from "../../shell/session.ts";
 const OTHER_ROW_HEIGHT = 150;
 
 const $ = <T extends Element>(selector: string) => document.querySelector<T>(selector)!;
-
-/** A member of a reply's `result` record, as text ("" when absent). */
-function resultText(reply: Reply & { ok: true }, name: string): string {
-  const result = reply.body.result;
-  if (typeof result !== "object" || result === null) return "";
-  const value = (result as Record<string, unknown>)[name];
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
 
 /** Signs in by phone number and password. */
 async function signInWithPassword(b: Bridge): Promise<void> {
@@ -35,10 +27,11 @@ async function signInWithPassword(b: Bridge): Promise<void> {
     void b.dialogs.alert({ msg: reply.error.msg });
     return;
   }
-  const msg = resultText(reply, "msg");
+  // The message comes in `result` on success and refusal alike.
+  const msg = reply.result?.msg;
   if (msg) toast(msg, "middle");
   if (!succeeded(reply, "one")) return;
-  writeSignIn(resultText(reply, "openid"), phone);
+  writeSignIn(reply.result.openid, phone);
   sendEvent("reloadMeEvent");
   b.windows.close();
 }
@@ -76,17 +69,15 @@ async function signInWithWechat(b: Bridge): Promise<void> {
     openid: string;
     code: string;
   });
-  if (!reply.ok) return;
-  const result = reply.body.result;
-  if (typeof result !== "object" || result === null) return;
-  const mobile = resultText(reply, "mobile");
-  if (mobile !== "") {
-    writeSignIn(resultText(reply, "openid"), mobile);
+  const account = reply.ok ? reply.result : undefined;
+  if (account === undefined) return;
+  if (account.mobile !== "") {
+    writeSignIn(account.openid, account.mobile);
     sendEvent("reloadMeEvent");
     b.windows.close();
     return;
   }
-  openWintoPara("login_mobile_head", "login_mobile_head", recordOpenid, resultText(reply, "uid"));
+  openWintoPara("login_mobile_head", "login_mobile_head", recordOpenid, account.uid);
 }
 
 ready((b) => {

@@ -3,11 +3,10 @@ import "./login.css";
 import { limitFields } from "../../kit/field-limits.ts";
 import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
-import { call, statusOf } from "../../server/request.ts";
+import { call, succeeded } from "../../server/request.ts";
 import { sendEvent } from "../../shell/events.ts";
 import { toast } from "../../shell/nav.ts";
 import { writeSignIn } from "../../shell/session.ts";
-import { resultMessage } from "./code-request.ts";
 import { sendCodeButton } from "./sms-countdown.ts";
 
 const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-${name}]`)!;
@@ -36,15 +35,13 @@ ready((b) => {
       void b.dialogs.alert({ msg: reply.error.msg });
       return;
     }
-    if (statusOf(reply) !== 1) {
-      const msg = resultMessage(reply.body.result);
-      if (msg) toast(msg, "middle");
+    if (!succeeded(reply, "one")) {
+      if (reply.message) toast(reply.message, "middle");
       return;
     }
     // The server answers a session of the bound account beside its message; an older
     // server without one took the open id itself as the credential.
-    const session = typeof reply.body.openid === "string" ? reply.body.openid : "";
-    writeSignIn(session || openid, phone.value);
+    writeSignIn(reply.result.openid || openid, phone.value);
     sendEvent("reloadMeEvent");
     b.windows.closeTo("root");
   }

@@ -4,7 +4,7 @@ import { limitFields } from "../../kit/field-limits.ts";
 import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import { call, succeeded } from "../../server/request.ts";
-import { checksAndCodePass, codeRequestButton, type FormCheck, resultMessage } from "./code-request.ts";
+import { checksAndCodePass, codeRequestButton, type FormCheck } from "./code-request.ts";
 
 const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-${name}]`)!;
 
@@ -29,7 +29,7 @@ ready((b) => {
       repwd: field("password2").value,
     });
     if (!reply.ok) return;
-    b.dialogs.systemAlert(resultMessage(reply.body.result));
+    b.dialogs.systemAlert(reply.message);
     if (!succeeded(reply, "one")) return;
     // Registered: the button stays inert until the window closes.
     await new Promise<void>((done) =>

@@ -9,9 +9,9 @@ import { limitFields } from "../../kit/field-limits.ts";
 import { onSubmit } from "../../kit/submit.ts";
 import { ready } from "../../platform/index.ts";
 import type { RegionChoice } from "../../platform/plugins/region.ts";
-import { call, resultOf, succeeded } from "../../server/request.ts";
+import { call, succeeded } from "../../server/request.ts";
 import { getUser } from "../../shell/session.ts";
-import { ADDRESS_LIMITS, text } from "./address-record.ts";
+import { ADDRESS_LIMITS } from "./address-record.ts";
 
 /** The address list, reloaded after a save. */
 export const ADDRESS_LIST = { window: "address_head", frame: "address_body" } as const;
@@ -67,7 +67,7 @@ ready((b) => {
       b.dialogs.toast({ msg: "提交失败!" });
       return;
     }
-    const id = text((resultOf(reply) as { addressid?: unknown } | undefined)?.addressid);
+    const id = reply.result.addressid;
     if (field("isdefault").checked && id !== "") void call("useraddrSetdefault", { openid, id });
     b.dialogs.toast({ msg: "提交成功!" });
     b.operations.run(ADDRESS_LIST, "getAddressList");

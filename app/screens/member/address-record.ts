@@ -1,15 +1,5 @@
-/** A delivery address as the store sends it, and how the address pages write it. */
-
-export interface AddressRecord {
-  id?: unknown;
-  realname?: unknown;
-  mobile?: unknown;
-  province?: unknown;
-  city?: unknown;
-  area?: unknown;
-  address?: unknown;
-  isdefault?: unknown;
-}
+/** How the address pages write a delivery address, and the limits of its form. */
+import type { Address } from "../../server/records.ts";
 
 /** The address form's fields with the store's length limits (`maxlength`). */
 export const ADDRESS_LIMITS = {
@@ -18,12 +8,7 @@ export const ADDRESS_LIMITS = {
   "#address": "deliveryAddress",
 } as const;
 
-/** A reply value as text: "" for none. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
 /** Province, city, county and street address written one after the other. */
-export function addressLine(a: AddressRecord): string {
-  return [a.province, a.city, a.area, a.address].map(text).join("");
+export function addressLine(a: Address): string {
+  return a.province + a.city + a.area + a.address;
 }

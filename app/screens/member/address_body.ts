@@ -7,32 +7,33 @@
 import "../../shell/base.css";
 import "./address.css";
 import { html, render } from "lit-html";
+import { loadGuard } from "../../kit/load-guard.ts";
 import { rowTouch } from "../../kit/row-touch.ts";
 import { ready } from "../../platform/index.ts";
-import { call, listOf, succeeded } from "../../server/request.ts";
+import type { Address } from "../../server/records.ts";
+import { call, succeeded } from "../../server/request.ts";
 import { toast } from "../../shell/nav.ts";
 import { getUser } from "../../shell/session.ts";
-import { type AddressRecord, addressLine, text } from "./address-record.ts";
+import { addressLine } from "./address-record.ts";
 
 export const LONG_PRESS_MS = 1500;
 
 ready((b) => {
   b.device.activateTapHighlight();
   const list = document.getElementById("addresses") as HTMLElement;
-  let addresses: AddressRecord[] = [];
+  let addresses: Address[] = [];
   let defaultId: string | undefined;
   /** Only the latest load fills the list, whatever order the replies come in. */
-  let loads = 0;
+  const load = loadGuard();
 
   const view = () =>
     render(
       html`${addresses.map((a) => {
-        const id = text(a.id);
-        const isDefault = id === defaultId;
-        return html`<li class="addr-row" data-id=${id}>
+        const isDefault = a.id === defaultId;
+        return html`<li class="addr-row" data-id=${a.id}>
           <div class="addr-slide">
             <button type="button" class="addr-main">
-              <span class="addr-who"><span class="addr-name">${text(a.realname)}</span><span class="addr-mobile">${text(a.mobile)}</span></span>
+              <span class="addr-who"><span class="addr-name">${a.realname}</span><span class="addr-mobile">${a.mobile}</span></span>
               <span class="addr-where">${addressLine(a)}</span>
               <img class="addr-stamp ${isDefault ? "" : "display-none"}" src="/img/member/default-stamp.svg" alt=${isDefault ? "默认地址" : ""} data-stamp>
               <span class="addr-arrow" aria-hidden="true"></span>
@@ -45,13 +46,14 @@ ready((b) => {
     );
 
   const getAddressList = () => {
-    const mine = ++loads;
+    load.renew();
+    const stillOn = load.mark();
     b.dialogs.showProgress({ title: "努力加载中...", text: "先喝杯茶..." });
     void call("useraddrGet", { openid: getUser() }).then((reply) => {
       b.dialogs.hideProgress();
-      if (mine !== loads || !succeeded(reply, "positive")) return;
-      addresses = listOf<AddressRecord>(reply, "list");
-      defaultId = addresses.filter((a) => Number(a.isdefault) === 1).map((a) => text(a.id))[0];
+      if (!stillOn() || !succeeded(reply, "positive")) return;
+      addresses = reply.result.list;
+      defaultId = addresses.find((a) => Number(a.isdefault) === 1)?.id;
       view();
     });
   };

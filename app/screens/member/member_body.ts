@@ -1,8 +1,10 @@
 import "../../shell/base.css";
 import "./member_body.css";
 import { html, render } from "lit-html";
+import { loadGuard } from "../../kit/load-guard.ts";
 import { type Bridge, ready } from "../../platform/index.ts";
-import { call, listOf, type Reply, succeeded } from "../../server/request.ts";
+import type { Vehicle } from "../../server/records.ts";
+import { call, succeeded } from "../../server/request.ts";
 import { listenEvent } from "../../shell/events.ts";
 import { doLogin, openFrametoPara, openWin, openWinto } from "../../shell/nav.ts";
 import { getMobile, getUser, isSignedIn } from "../../shell/session.ts";
@@ -20,37 +22,17 @@ const GUARDED: Record<string, { name: string; page: string; para?: number }> = {
   address: { name: "address_head", page: "address_head" },
 };
 
-interface Vehicle {
-  id?: unknown;
-  carnum?: unknown;
-  addrdetail?: unknown;
-  isdefault?: unknown;
-}
-
 const $ = <T extends Element>(selector: string) => document.querySelector<T>(selector)!;
-const text = (value: unknown) => (typeof value === "string" || typeof value === "number" ? String(value) : "");
 
 /** 0 (number or text) and nothing mark an ordinary vehicle; any other value the default one. */
-function isDefaultVehicle(value: unknown): boolean {
-  return !(value === undefined || value === null || value === "" || Number(value) === 0);
-}
-
-/** A member record field that holds nothing. */
-function isEmptyField(value: unknown): boolean {
-  return value === undefined || value === null || value === "";
-}
+const isDefaultVehicle = (car: Vehicle) => car.isdefault !== "" && Number(car.isdefault) !== 0;
 
 ready((b: Bridge) => {
   b.device.activateTapHighlight();
 
   // Replies to requests sent before the last reload or sign-out are dropped.
-  let generation = 0;
-  const current = <A extends unknown[]>(fn: (...args: A) => void) => {
-    const sentIn = generation;
-    return (...args: A) => {
-      if (sentIn === generation) fn(...args);
-    };
-  };
+  const replies = loadGuard();
+  const { current } = replies;
 
   const name = $<HTMLElement>("[data-name]");
   const balance = $<HTMLElement>("[data-balance]");
@@ -62,12 +44,12 @@ ready((b: Bridge) => {
       vehicles.map(
         (car) => html`<li class="car">
           <div class="car-text">
-            <span class="car-num">${text(car.carnum)}</span>
-            <span class="car-place">${text(car.addrdetail)}</span>
+            <span class="car-num">${car.carnum}</span>
+            <span class="car-place">${car.addrdetail}</span>
           </div>
           <div class="car-actions">
             ${
-              isDefaultVehicle(car.isdefault)
+              isDefaultVehicle(car)
                 ? html`<span class="car-default">默认车辆</span>`
                 : html`<button type="button" class="link" @click=${() => setDefault(car)}>设置为默认车辆</button>`
             }<button type="button" class="link" @click=${() => remove(car)}>|删除</button>
@@ -80,35 +62,33 @@ ready((b: Bridge) => {
 
   function loadVehicles(): void {
     void call("Getcarinfo", { openid: getUser(), isdefault: 0 }).then(
-      current((reply: Reply) => {
+      current((reply) => {
         if (!reply.ok) return;
-        showVehicles(succeeded(reply, "positive") ? listOf<Vehicle>(reply) : []);
+        showVehicles(succeeded(reply, "positive") ? reply.result : []);
       }),
     );
   }
 
   function loadWallet(): void {
     void call("Getwallet", { openid: getUser() }).then(
-      current((reply: Reply) => {
-        if (!reply.ok) return;
-        const { result } = reply.body;
-        if (result !== undefined && result !== null) balance.textContent = text(result);
+      current((reply) => {
+        if (reply.ok && reply.result !== undefined) balance.textContent = reply.result;
       }),
     );
   }
 
   function loadMember(): void {
     void call("Getmeminfo", { openid: getUser() }).then(
-      current((reply: Reply) => {
+      current((reply) => {
         if (!reply.ok) return;
         if (succeeded(reply, "one")) {
           name.textContent = getMobile();
           signOut.hidden = false;
         }
-        const record = reply.body.result;
-        if (typeof record !== "object" || record === null) return;
-        const { name: memberName, phone } = record as Record<string, unknown>;
-        if (isEmptyField(memberName) || isEmptyField(phone)) {
+        // A refusal that carries no member record (a message) asks nothing of the customer.
+        const record = reply.result;
+        if (record === undefined) return;
+        if (!record.name || !record.phone) {
           b.dialogs.systemAlert("请完善个人信息！");
           openWinto("myProfile_head", "myProfile_head");
         }
@@ -117,8 +97,8 @@ ready((b: Bridge) => {
   }
 
   function setDefault(car: Vehicle): void {
-    void call("Setdefcar", { openid: getMobile(), carid: text(car.id) }).then(
-      current((reply: Reply) => {
+    void call("Setdefcar", { openid: getMobile(), carid: car.id }).then(
+      current((reply) => {
         if (succeeded(reply, "positive")) loadVehicles();
       }),
     );
@@ -126,8 +106,8 @@ ready((b: Bridge) => {
 
   function remove(car: Vehicle): void {
     if (!b.dialogs.systemConfirm("确定删除该车辆信息？")) return;
-    void call("Delcarinfo", { openid: getMobile(), carid: text(car.id) }).then(
-      current((reply: Reply) => {
+    void call("Delcarinfo", { openid: getMobile(), carid: car.id }).then(
+      current((reply) => {
         if (succeeded(reply, "positive")) loadVehicles();
       }),
     );
@@ -135,7 +115,7 @@ ready((b: Bridge) => {
 
   /** What the page shows when signed out. */
   function showSignedOut(): void {
-    generation += 1;
+    replies.renew();
     name.textContent = "登录";
     balance.textContent = "0";
     signOut.hidden = true;

@@ -16,13 +16,10 @@ type GenderCode = keyof typeof GENDERS;
  * The gender a member record gives: 1 (number or text) is male, any other
  * non-empty value female; absent, empty or the number 0 keeps the default.
  */
-export function genderFromRecord(value: unknown, fallback: GenderCode): GenderCode {
-  if (value === undefined || value === null || value === "" || value === 0) return fallback;
+export function genderFromRecord(value: string | number | undefined, fallback: GenderCode): GenderCode {
+  if (value === undefined || value === "" || value === 0) return fallback;
   return value === 1 || value === "1" ? 1 : 2;
 }
-
-const filled = (value: unknown): value is string | number =>
-  (typeof value === "string" && value !== "") || typeof value === "number";
 
 ready((b) => {
   b.device.activateTapHighlight();
@@ -39,13 +36,12 @@ ready((b) => {
   };
 
   void call("Getmeminfo", { openid: getMobile() }).then((reply) => {
-    if (!reply.ok) return;
-    const record = reply.body.result;
-    if (typeof record !== "object" || record === null) return;
-    const { name, gender: recordGender, address: recordAddress } = record as Record<string, unknown>;
-    if (filled(name)) nameText.textContent = String(name);
-    setGender(genderFromRecord(recordGender, gender));
-    if (filled(recordAddress)) address.value = String(recordAddress);
+    // Whatever the status, the fields the record has are shown.
+    const record = reply.ok ? reply.result : undefined;
+    if (record === undefined) return;
+    if (record.name) nameText.textContent = record.name;
+    setGender(genderFromRecord(record.gender, gender));
+    if (record.address) address.value = record.address;
   });
 
   document.querySelector("[data-name-row]")!.addEventListener("click", () => {

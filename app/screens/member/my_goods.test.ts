@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { el, startPage, toasts } from "../../../tests/unit/support/page-fixture.ts";
 import type { FakeBridge } from "../../platform/fake.ts";
-import { controlsOf, type GoodsOrder, statusLine } from "./order-card.ts";
+import { goodsOrder } from "../../server/records.ts";
+import { controlsOf, statusLine } from "./order-card.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const line = (title: string, price: string, total: number) => ({ thumb: `/img/${total}.svg`, title, price, total });
-const order = (id: number, status: number, extra: Partial<GoodsOrder> = {}): GoodsOrder => ({
+/** A goods order as the page gets it: decoded from what the store sends. */
+const decoded = (sent: object) => goodsOrder(sent, "order");
+const order = (id: number, status: number, extra: object = {}) => ({
   id,
   ordersn: `SN${id}`,
   status,
@@ -21,11 +24,13 @@ const order = (id: number, status: number, extra: Partial<GoodsOrder> = {}): Goo
 describe("order card lines", () => {
   it("counts order lines, not pieces, between ideographic spaces", () => {
     const three = order(1, 0, { goods: [line("a", "1", 5), line("b", "2", 1), line("c", "3", 2)] });
-    expect(statusLine(three)).toBe("【待付款】\u3000\u3000共 3 个商品\u3000\u3000\u3000总金额: ");
-    expect(statusLine({ statusstr: "待收货" })).toBe("【待收货】\u3000\u3000共 0 个商品\u3000\u3000\u3000总金额: ");
+    expect(statusLine(decoded(three))).toBe("【待付款】\u3000\u3000共 3 个商品\u3000\u3000\u3000总金额: ");
+    expect(statusLine(decoded({ status: 1, statusstr: "待收货" }))).toBe(
+      "【待收货】\u3000\u3000共 0 个商品\u3000\u3000\u3000总金额: ",
+    );
   });
 
-  it.each<[string, GoodsOrder, string[]]>([
+  it.each<[string, object, string[]]>([
     ["unpaid", { status: 0 }, ["取消订单", "去支付"]],
     ["paid (as text)", { status: "1" }, ["确认收货"]],
     ["set by the store", { status: 2 }, []],
@@ -33,7 +38,7 @@ describe("order card lines", () => {
     ["received, reviewed", { status: 3, iscomment: 1 }, []],
     ["unknown", { status: 7 }, []],
   ])("%s: %j", (_name, o, controls) => {
-    expect(controlsOf(o)).toEqual(controls);
+    expect(controlsOf(decoded(o))).toEqual(controls);
   });
 });
 
@@ -68,7 +73,7 @@ describe("goods-order window", () => {
 });
 
 describe("order list", () => {
-  async function openList(status: string | number, orders: GoodsOrder[]): Promise<FakeBridge> {
+  async function openList(status: string | number, orders: object[]): Promise<FakeBridge> {
     const fake = await startPage("member/my_goods_body", () => import("./my_goods_body.ts"), {
       windowName: "my_goods_head",
       frameName: "my_goods_body2",

@@ -3,23 +3,7 @@
  * line, the status line, and the controls that the order's status allows.
  */
 import { html, type TemplateResult } from "lit-html";
-
-export interface OrderLine {
-  thumb?: unknown;
-  title?: unknown;
-  price?: unknown;
-  total?: unknown;
-}
-
-export interface GoodsOrder {
-  id?: unknown;
-  ordersn?: unknown;
-  status?: unknown;
-  statusstr?: unknown;
-  price?: unknown;
-  iscomment?: unknown;
-  goods?: unknown;
-}
+import type { GoodsOrder } from "../../server/records.ts";
 
 /** What a card's controls do; each gets the control tapped. */
 export interface CardActions {
@@ -33,29 +17,21 @@ export type Control = "取消订单" | "去支付" | "确认收货" | "已完成
 
 const IDEOGRAPHIC_SPACE = "\u3000";
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
-export function linesOf(order: GoodsOrder): OrderLine[] {
-  return Array.isArray(order.goods) ? (order.goods as OrderLine[]) : [];
-}
-
 /** The status line before the amount: it counts order lines, not pieces. */
 export function statusLine(order: GoodsOrder): string {
   const gap = (n: number) => IDEOGRAPHIC_SPACE.repeat(n);
-  return `【${text(order.statusstr)}】${gap(2)}共 ${linesOf(order).length} 个商品${gap(3)}总金额: `;
+  return `【${order.statusstr}】${gap(2)}共 ${order.goods.length} 个商品${gap(3)}总金额: `;
 }
 
 /** The controls of an order by its status (2 and a reviewed received order have none). */
 export function controlsOf(order: GoodsOrder): Control[] {
-  switch (Number(order.status)) {
+  switch (order.status) {
     case 0:
       return ["取消订单", "去支付"];
     case 1:
       return ["确认收货"];
     case 3:
-      return Number(order.iscomment ?? 0) === 0 ? ["已完成"] : [];
+      return Number(order.iscomment) === 0 ? ["已完成"] : [];
     default:
       return [];
   }
@@ -70,17 +46,17 @@ export function orderCard(order: GoodsOrder, actions: CardActions): TemplateResu
   };
   return html`<li class="order">
     <button type="button" class="order-open" @click=${() => actions.open(order)}>
-      <span class="order-no">订单编号:${text(order.ordersn)}</span>
-      ${linesOf(order).map(
+      <span class="order-no">订单编号:${order.ordersn}</span>
+      ${order.goods.map(
         (line) => html`<span class="order-line">
-          <img class="order-thumb" src=${text(line.thumb)} alt="">
+          <img class="order-thumb" src=${line.thumb} alt="">
           <span class="order-line-text">
-            <span class="order-title">${text(line.title)}</span>
-            <span class="order-line-figures"><span>￥ ${text(line.price)}</span><span>x ${text(line.total)}</span></span>
+            <span class="order-title">${line.title}</span>
+            <span class="order-line-figures"><span>￥ ${line.price}</span><span>x ${line.total}</span></span>
           </span>
         </span>`,
       )}
-      <span class="order-sum">${statusLine(order)}<span class="order-price">￥ ${text(order.price)}</span></span>
+      <span class="order-sum">${statusLine(order)}<span class="order-price">￥ ${order.price}</span></span>
     </button>
     <div class="order-controls">${controlsOf(order).map((control) => {
       const run = act[control];

@@ -9,7 +9,7 @@ import { fenOf, yuan2 } from "../../kit/money.ts";
 export type Due = 0 | string;
 
 /** The sum of the member prices (`sell_price`) of the ticked services. */
-export function sumOfPrices(prices: readonly unknown[]): number {
+export function sumOfPrices(prices: readonly (string | number | undefined)[]): number {
   return prices.reduce<number>((sum, price) => sum + fenOf(price), 0);
 }
 

@@ -6,8 +6,8 @@
  * choice back (`reloadCarInfo`, `getDateTime`, `getCarInfo`, `showLocation`)
  * do to them; and the submit checks the two screens share.
  */
-import type { Reply } from "../../server/request.ts";
-import { listOf, succeeded } from "../../server/request.ts";
+import type { Vehicle } from "../../server/records.ts";
+import { type Reply, succeeded } from "../../server/request.ts";
 
 export const WASH = "洗车，";
 export const INTERIOR = "清洗内饰";
@@ -37,13 +37,13 @@ export const withInterior = (choices: OrderChoices) => choices.scontent !== WASH
  * The default-vehicle reply (`Getcarinfo` with `isdefault` 1): when the status
  * is above 0, the first vehicle becomes the choice; true when it did.
  */
-export function takeDefaultVehicle(choices: OrderChoices, reply: Reply): boolean {
+export function takeDefaultVehicle(choices: OrderChoices, reply: Reply<Vehicle[]>): boolean {
   if (!succeeded(reply, "positive")) return false;
-  const first = listOf<{ carnum?: unknown; carinfo?: unknown; addrdetail?: unknown }>(reply)[0];
+  const first = reply.result[0];
   if (!first) return false;
-  choices.carInfo = String(first.carinfo ?? "");
-  choices.carnum = String(first.carnum ?? "");
-  choices.caraddr = String(first.addrdetail ?? "");
+  choices.carInfo = first.carinfo;
+  choices.carnum = first.carnum;
+  choices.caraddr = first.addrdetail;
   return true;
 }
 

@@ -38,13 +38,13 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
       c.id,
       {
         agentId: service.agent_id,
-        gohome: [service.id],
-        gostore: [],
-        moneyFen: service.sell_price_fen,
-        realmoneyFen: mobileFen,
-        carnum: "鲁A12345",
-        carinfo: "",
-        addr: "泉城广场",
+        doorServices: [service.id],
+        storeServices: [],
+        totalFen: service.sell_price_fen,
+        phoneFen: mobileFen,
+        plate: "鲁A12345",
+        vehicle: "",
+        place: "泉城广场",
         serviceTime: "2026-12-24 10:00",
         serviceContent: "洗车",
         orderType: "",
@@ -148,7 +148,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
               .where("type", "=", 1)
               .executeTakeFirstOrThrow()
           ).agent_id,
-          gohome: [
+          doorServices: [
             (
               await b.db
                 .selectFrom("services")
@@ -158,12 +158,12 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
                 .executeTakeFirstOrThrow()
             ).id,
           ],
-          gostore: [],
-          moneyFen: service.sell_price_fen,
-          realmoneyFen: 500,
-          carnum: "鲁A1",
-          carinfo: "",
-          addr: "",
+          storeServices: [],
+          totalFen: service.sell_price_fen,
+          phoneFen: 500,
+          plate: "鲁A1",
+          vehicle: "",
+          place: "",
           serviceTime: "",
           serviceContent: "",
           orderType: "",
@@ -228,7 +228,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
   describe("wash cards", () => {
     it("confirms a cash purchase once and gives the card its washes once", async () => {
       const c = await newCustomer(b.db);
-      await buyCard(b.db, b.deps.trades, c.id, { ptype: 1, payType: 2, tastenum: 0, svr: [] });
+      await buyCard(b.db, b.deps.trades, c.id, { cardType: 1, payType: 2, trialSize: 0, extras: [] });
       const { id: purchaseId } = await b.db
         .selectFrom("card_purchases")
         .select("id")
@@ -363,8 +363,8 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         b.db,
         c.id,
         {
-          realname: "李四",
-          mobile: "13900000000",
+          name: "李四",
+          phone: "13900000000",
           province: "山东省",
           city: "济南市",
           area: "历下区",
@@ -380,7 +380,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
         1,
         b.deps.tradeNos,
       );
-      await payOrder(b.db, c.id, order.ordersn, 2);
+      await payOrder(b.db, c.id, order.orderNo, 2);
       return order;
     }
 
@@ -401,7 +401,7 @@ describe.each(DIALECTS)("console actions on %s", (dialect) => {
       const replies = await twice("/api/goods-orders/cancel", { id: order.id });
       expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
       expect(await balanceFen(b.db, c.id)).toBe(before + order.amountFen);
-      expect(await auditOf("goods-order.cancel", order.ordersn)).toHaveLength(1);
+      expect(await auditOf("goods-order.cancel", order.orderNo)).toHaveLength(1);
     });
   });
 

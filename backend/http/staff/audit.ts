@@ -5,7 +5,8 @@ import type { AppDeps } from "../../deps.ts";
 import { answerList, beijingDayStart, beijingTime, type Column, containing, day, listQuery, runList } from "./list.ts";
 import { type DeclaredRoute, staffRoutes } from "./route.ts";
 
-interface AuditRow {
+/** A row of the list as the console shows it. */
+export interface AuditRow {
   id: number;
   at: string;
   login: string;

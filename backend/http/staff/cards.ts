@@ -1,6 +1,7 @@
 /** 洗车卡: purchases waiting for their cash, confirmed purchases, member cards; managers: offers and extras prices. */
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import type { Db } from "../../db/database.ts";
 import type { AppDeps } from "../../deps.ts";
 import { audit } from "../../domain/audit.ts";
 import { CARD_NAMES, confirmCardPurchase } from "../../domain/cards.ts";
@@ -11,7 +12,8 @@ import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
 
 export const PAY_TYPES: Record<number, string> = { 1: "微信支付", 2: "现金", 3: "支付宝" };
 
-interface PurchaseRow {
+/** A row of the list as the console shows it. */
+export interface PurchaseRow {
   id: number;
   created: string;
   confirmed: string;
@@ -31,7 +33,8 @@ const PURCHASE_COLUMNS: Column<PurchaseRow>[] = [
   { key: "payType", title: "支付方式" },
 ];
 
-interface CardRow {
+/** A row of the list as the console shows it. */
+export interface CardRow {
   id: number;
   phone: string;
   cardName: string;
@@ -127,7 +130,7 @@ export async function cardRoutes(app: FastifyInstance, deps: AppDeps, declared: 
         .select((eb) => [
           "member_cards.id",
           "customers.phone",
-          "member_cards.cardtype",
+          "member_cards.card_type",
           "member_cards.washes_left",
           "member_cards.expires_at",
           "member_cards.updated_at",
@@ -147,7 +150,7 @@ export async function cardRoutes(app: FastifyInstance, deps: AppDeps, declared: 
       const page = await runList(query, q, sortable, "updated", "member_cards.id", (r) => ({
         id: r.id as number,
         phone: String(r.phone ?? ""),
-        cardName: CARD_NAMES[r.cardtype as number] ?? "",
+        cardName: CARD_NAMES[r.card_type as number] ?? "",
         washesLeft: r.washes_left as number,
         washesUsed: Number(r.used ?? 0),
         expires: (r.expires_at as number) === 0 ? "长期有效" : beijingTime(r.expires_at as number).slice(0, 10),
@@ -161,22 +164,7 @@ export async function cardRoutes(app: FastifyInstance, deps: AppDeps, declared: 
     method: "GET",
     url: "/api/card-offers",
     role: "operator",
-    handler: async () => ({
-      offers: (await db.selectFrom("card_offers").selectAll().orderBy("cardtype").orderBy("svrnum").execute()).map(
-        (o) => ({
-          id: o.id,
-          name: o.cardtype === 2 ? `${CARD_NAMES[2]}（${o.svrnum}次）` : (CARD_NAMES[o.cardtype] ?? ""),
-          xctime: o.xctime,
-          limitDays: o.limit_days,
-          priceFen: o.price_fen,
-        }),
-      ),
-      extras: (await db.selectFrom("card_extras").selectAll().orderBy("code").execute()).map((e) => ({
-        code: e.code,
-        name: e.name,
-        priceFen: e.price_fen,
-      })),
-    }),
+    handler: () => cardPrices(db),
   });
 
   route({
@@ -191,7 +179,11 @@ export async function cardRoutes(app: FastifyInstance, deps: AppDeps, declared: 
     }),
     handler: async ({ body, staff }) =>
       db.transaction().execute(async (trx) => {
-        const change = await saveCardOffer(trx, body.id, body);
+        const change = await saveCardOffer(trx, body.id, {
+          washes: body.xctime,
+          limitDays: body.limitDays,
+          priceFen: body.priceFen,
+        });
         await audit(trx, staff, {
           action: "card-offer.edit",
           target: String(body.id),
@@ -224,3 +216,24 @@ export async function cardRoutes(app: FastifyInstance, deps: AppDeps, declared: 
       }),
   });
 }
+
+/** The card offers and the extras with their prices. */
+async function cardPrices(db: Db) {
+  const [offers, extras] = await Promise.all([
+    db.selectFrom("card_offers").selectAll().orderBy("card_type").orderBy("trial_size").execute(),
+    db.selectFrom("card_extras").selectAll().orderBy("code").execute(),
+  ]);
+  return {
+    offers: offers.map((o) => ({
+      id: o.id,
+      name: o.card_type === 2 ? `${CARD_NAMES[2]}（${o.trial_size}次）` : (CARD_NAMES[o.card_type] ?? ""),
+      xctime: o.washes,
+      limitDays: o.limit_days,
+      priceFen: o.price_fen,
+    })),
+    extras: extras.map((e) => ({ code: e.code, name: e.name, priceFen: e.price_fen })),
+  };
+}
+
+/** What `/api/card-offers` answers (the console's card page reads it). */
+export type CardPrices = Awaited<ReturnType<typeof cardPrices>>;

@@ -7,6 +7,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Db } from "../../db/database.ts";
+import type { BonusRule } from "../../db/schema-core.ts";
+import type { StoreBanner, StoreCategory } from "../../db/schema-store.ts";
 import type { AppDeps } from "../../deps.ts";
 import { audit } from "../../domain/audit.ts";
 import {
@@ -25,6 +27,7 @@ import {
 import { referenceDataChanged } from "../../domain/reference-cache.ts";
 import { MAX_RICH_TEXT, sanitizeRichText } from "../../domain/rich-text.ts";
 import type { Staff } from "../../domain/staff.ts";
+import { type CatalogueArea, catalogueTree } from "../../domain/wash-catalogue.ts";
 import { fen, id, optionalId, picture, sortOrder, text } from "./fields.ts";
 import { answerList, type Column, containing, fenToYuan, listQuery, runList } from "./list.ts";
 import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
@@ -52,7 +55,8 @@ function audited<T>(db: Db, staff: Staff, action: string, save: (trx: Db) => Pro
 
 const richText = z.string().max(MAX_RICH_TEXT, "内容太长").default("");
 
-interface GoodsRow {
+/** A row of the list as the console shows it. */
+export interface GoodsRow {
   id: number;
   title: string;
   category: string;
@@ -89,14 +93,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
           .orderBy("sort_order")
           .orderBy("id")
           .execute()
-      ).map((c) => ({
-        id: c.id,
-        parentId: c.parent_id,
-        name: c.name,
-        thumb: c.thumb,
-        sortOrder: c.sort_order,
-        hidden: c.hidden === 1,
-      })),
+      ).map(categoryRow),
   });
 
   route({
@@ -201,12 +198,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     url: "/api/banners",
     role: "manager",
     handler: async () =>
-      (await db.selectFrom("store_banners").selectAll().orderBy("sort_order").orderBy("id").execute()).map((b) => ({
-        id: b.id,
-        thumb: b.thumb,
-        sortOrder: b.sort_order,
-        hidden: b.hidden === 1,
-      })),
+      (await db.selectFrom("store_banners").selectAll().orderBy("sort_order").orderBy("id").execute()).map(bannerRow),
   });
 
   route({
@@ -227,38 +219,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     method: "GET",
     url: "/api/wash-catalogue",
     role: "manager",
-    handler: async () => {
-      const [areas, agents, services] = await Promise.all([
-        db.selectFrom("areas").selectAll().orderBy("sort").orderBy("id").execute(),
-        db.selectFrom("agents").selectAll().orderBy("sort").orderBy("id").execute(),
-        db.selectFrom("services").selectAll().orderBy("type").orderBy("sort").orderBy("id").execute(),
-      ]);
-      return areas.map((a) => ({
-        id: a.id,
-        zonename: a.zonename,
-        sort: a.sort,
-        hidden: a.hidden === 1,
-        agents: agents
-          .filter((g) => g.area_id === a.id)
-          .map((g) => ({
-            id: g.id,
-            storename: g.storename,
-            sort: g.sort,
-            hidden: g.hidden === 1,
-            services: services
-              .filter((s) => s.agent_id === g.id)
-              .map((s) => ({
-                id: s.id,
-                type: s.type,
-                name: s.service_name,
-                marketPriceFen: s.market_price_fen,
-                sellPriceFen: s.sell_price_fen,
-                sort: s.sort,
-                hidden: s.hidden === 1,
-              })),
-          })),
-      }));
-    },
+    handler: async () => catalogueReply(await catalogueTree(db)),
   });
 
   route({
@@ -271,7 +232,10 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
       sort: sortOrder,
       hidden: z.boolean().default(false),
     }),
-    handler: async ({ body, staff }) => audited(db, staff, "area", (trx) => saveArea(trx, body.id, body)),
+    handler: async ({ body, staff }) =>
+      audited(db, staff, "area", (trx) =>
+        saveArea(trx, body.id, { name: body.zonename, sort: body.sort, hidden: body.hidden }),
+      ),
   });
 
   route({
@@ -285,7 +249,10 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
       sort: sortOrder,
       hidden: z.boolean().default(false),
     }),
-    handler: async ({ body, staff }) => audited(db, staff, "agent", (trx) => saveAgent(trx, body.id, body)),
+    handler: async ({ body, staff }) =>
+      audited(db, staff, "agent", (trx) =>
+        saveAgent(trx, body.id, { areaId: body.areaId, name: body.storename, sort: body.sort, hidden: body.hidden }),
+      ),
   });
 
   route({
@@ -313,11 +280,7 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     url: "/api/bonus-rules",
     role: "manager",
     handler: async () =>
-      (await db.selectFrom("bonus_rules").selectAll().orderBy("min_fen").execute()).map((r) => ({
-        id: r.id,
-        minFen: r.min_fen,
-        bonusFen: r.bonus_fen,
-      })),
+      (await db.selectFrom("bonus_rules").selectAll().orderBy("min_fen").execute()).map(bonusRuleRow),
   });
 
   route({
@@ -351,7 +314,9 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
     handler: async () => {
       const rows = await db.selectFrom("site_texts").selectAll().execute();
       const byKey = new Map(rows.map((r) => [r.key, r.content]));
-      return Object.entries(SITE_TEXT_KEYS).map(([key, title]) => ({ key, title, content: byKey.get(key) ?? "" }));
+      return Object.entries(SITE_TEXT_KEYS).map(
+        ([key, title]): SiteTextRow => ({ key, title, content: byKey.get(key) ?? "" }),
+      );
     },
   });
 
@@ -372,4 +337,52 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps, decla
       });
     },
   });
+}
+
+/** The wash catalogue as the console's page of areas, agents and services reads it. */
+function catalogueReply(tree: CatalogueArea[]) {
+  return tree.map((a) => ({
+    id: a.id,
+    zonename: a.name,
+    sort: a.sort,
+    hidden: a.hidden === 1,
+    agents: a.agents.map((g) => ({
+      id: g.id,
+      storename: g.name,
+      sort: g.sort,
+      hidden: g.hidden === 1,
+      services: g.services.map((s) => ({
+        id: s.id,
+        type: s.type,
+        name: s.name,
+        marketPriceFen: s.market_price_fen,
+        sellPriceFen: s.sell_price_fen,
+        sort: s.sort,
+        hidden: s.hidden === 1,
+      })),
+    })),
+  }));
+}
+
+export type WashCatalogueArea = ReturnType<typeof catalogueReply>[number];
+
+// The rows of the console's category, banner, bonus and text pages.
+const categoryRow = (c: StoreCategory) => ({
+  id: c.id,
+  parentId: c.parent_id,
+  name: c.name,
+  thumb: c.thumb,
+  sortOrder: c.sort_order,
+  hidden: c.hidden === 1,
+});
+const bannerRow = (b: StoreBanner) => ({ id: b.id, thumb: b.thumb, sortOrder: b.sort_order, hidden: b.hidden === 1 });
+const bonusRuleRow = (r: BonusRule) => ({ id: r.id, minFen: r.min_fen, bonusFen: r.bonus_fen });
+
+export type CategoryRow = ReturnType<typeof categoryRow>;
+export type BannerRow = ReturnType<typeof bannerRow>;
+export type BonusRuleRow = ReturnType<typeof bonusRuleRow>;
+export interface SiteTextRow {
+  key: string;
+  title: string;
+  content: string;
 }

@@ -4,7 +4,12 @@ import { z } from "zod";
 import { nowSeconds } from "../../db/helpers.ts";
 import type { AppDeps } from "../../deps.ts";
 import { audit } from "../../domain/audit.ts";
-import { cancelPaidGoodsOrder, shipGoodsOrder } from "../../domain/goods-orders-staff.ts";
+import {
+  cancelPaidGoodsOrder,
+  type GoodsOrderForStaff,
+  goodsOrderForStaff,
+  shipGoodsOrder,
+} from "../../domain/goods-orders-staff.ts";
 import { id } from "./fields.ts";
 import { answerList, beijingTime, type Column, containing, fenToYuan, listQuery, runList } from "./list.ts";
 import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
@@ -18,7 +23,8 @@ export const GOODS_STATES: Record<string, string> = {
   cancelled: "已取消",
 };
 
-interface GoodsOrderRow {
+/** A row of the list as the console shows it. */
+export interface GoodsOrderRow {
   id: number;
   ordersn: string;
   created: string;
@@ -60,15 +66,15 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
         .leftJoin("store_addresses", "store_addresses.id", "store_orders.address_id")
         .select((eb) => [
           "store_orders.id",
-          "store_orders.ordersn",
+          "store_orders.order_no",
           "store_orders.created_at",
           "store_orders.status",
           "store_orders.cancelled_at",
           "customers.phone",
           "store_orders.amount_fen",
           "store_orders.wallet_fen",
-          "store_addresses.realname",
-          "store_addresses.mobile",
+          "store_addresses.name as receiver_name",
+          "store_addresses.phone as receiver_phone",
           "store_addresses.province",
           "store_addresses.city",
           "store_addresses.area",
@@ -92,10 +98,10 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
         const like = containing(query.q);
         q = q.where((eb) =>
           eb.or([
-            eb("store_orders.ordersn", "like", like),
+            eb("store_orders.order_no", "like", like),
             eb("customers.phone", "like", like),
-            eb("store_addresses.realname", "like", like),
-            eb("store_addresses.mobile", "like", like),
+            eb("store_addresses.name", "like", like),
+            eb("store_addresses.phone", "like", like),
           ]),
         );
       }
@@ -108,7 +114,7 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
         const state = r.cancelled_at !== null ? "cancelled" : String(r.status);
         return {
           id: r.id as number,
-          ordersn: String(r.ordersn),
+          ordersn: String(r.order_no),
           created: beijingTime(r.created_at as number),
           state,
           stateName: GOODS_STATES[state] ?? state,
@@ -116,7 +122,7 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
           goods: `${String(r.first_title ?? "")} ×${Number(r.quantity ?? 0)}`,
           amount: fenToYuan(r.amount_fen as number),
           wallet: fenToYuan(r.wallet_fen as number),
-          receiver: `${String(r.realname ?? "")} ${String(r.mobile ?? "")}`.trim(),
+          receiver: `${String(r.receiver_name ?? "")} ${String(r.receiver_phone ?? "")}`.trim(),
           address: [r.province, r.city, r.area, r.address].filter(Boolean).join(" "),
         } satisfies GoodsOrderRow;
       });
@@ -131,46 +137,9 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
     handler: async ({ req }) => {
       const orderId = Number((req.params as { id: string }).id);
       if (!Number.isSafeInteger(orderId) || orderId < 1) throw new ApiError(404, "订单不存在");
-      const order = await db
-        .selectFrom("store_orders")
-        .innerJoin("customers", "customers.id", "store_orders.customer_id")
-        .leftJoin("store_addresses", "store_addresses.id", "store_orders.address_id")
-        .selectAll("store_orders")
-        .select([
-          "customers.phone",
-          "store_addresses.realname",
-          "store_addresses.mobile",
-          "store_addresses.province",
-          "store_addresses.city",
-          "store_addresses.area",
-          "store_addresses.address",
-        ])
-        .where("store_orders.id", "=", orderId)
-        .executeTakeFirst();
+      const order = await goodsOrderForStaff(db, orderId);
       if (!order) throw new ApiError(404, "订单不存在");
-      const lines = await db
-        .selectFrom("store_order_lines")
-        .select(["title", "price_fen", "quantity"])
-        .where("order_id", "=", orderId)
-        .orderBy("id")
-        .execute();
-      const state = order.cancelled_at !== null ? "cancelled" : String(order.status);
-      return {
-        id: order.id,
-        ordersn: order.ordersn,
-        state,
-        stateName: GOODS_STATES[state] ?? state,
-        phone: order.phone ?? "",
-        created: beijingTime(order.created_at),
-        paid: beijingTime(order.paid_at),
-        cancelled: beijingTime(order.cancelled_at),
-        amountFen: order.amount_fen,
-        walletFen: order.wallet_fen,
-        remark: String((order as Record<string, unknown>).remark ?? ""),
-        receiver: { name: order.realname ?? "", mobile: order.mobile ?? "" },
-        address: [order.province, order.city, order.area, order.address].filter(Boolean).join(" "),
-        lines: lines.map((l) => ({ title: l.title, priceFen: l.price_fen, quantity: l.quantity })),
-      };
+      return goodsOrderDetail(order);
     },
   });
 
@@ -185,7 +154,7 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
       await shipGoodsOrder(db, body.id, (trx, o) =>
         audit(trx, staff, {
           action: "goods-order.ship",
-          target: o.ordersn,
+          target: o.order_no,
           before: { status: 1 },
           after: { status: 2 },
         }),
@@ -203,7 +172,7 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
       const back = await cancelPaidGoodsOrder(db, body.id, nowSeconds(), (trx, o) =>
         audit(trx, staff, {
           action: "goods-order.cancel",
-          target: o.ordersn,
+          target: o.order_no,
           before: { status: o.status },
           after: { cancelled: true, walletBack: fenToYuan(o.amount_fen) },
         }),
@@ -212,3 +181,28 @@ export async function goodsOrderRoutes(app: FastifyInstance, deps: AppDeps, decl
     },
   });
 }
+
+/** One goods order as the console's order page shows it. */
+function goodsOrderDetail(order: GoodsOrderForStaff) {
+  const state = order.cancelled_at !== null ? "cancelled" : String(order.status);
+  const a = order.address;
+  return {
+    id: order.id,
+    ordersn: order.order_no,
+    state,
+    stateName: GOODS_STATES[state] ?? state,
+    phone: order.phone ?? "",
+    created: beijingTime(order.created_at),
+    paid: beijingTime(order.paid_at),
+    cancelled: beijingTime(order.cancelled_at),
+    amountFen: order.amount_fen,
+    walletFen: order.wallet_fen,
+    remark: order.remark,
+    receiver: { name: a?.name ?? "", mobile: a?.phone ?? "" },
+    address: a ? [a.province, a.city, a.area, a.address].filter(Boolean).join(" ") : "",
+    lines: order.lines.map((l) => ({ title: l.title, priceFen: l.price_fen, quantity: l.quantity })),
+  };
+}
+
+/** What `/api/goods-orders/:id` answers. */
+export type GoodsOrderDetail = ReturnType<typeof goodsOrderDetail>;

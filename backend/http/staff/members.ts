@@ -5,16 +5,17 @@
  */
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { nowSeconds } from "../../db/helpers.ts";
 import type { AppDeps } from "../../deps.ts";
 import { audit } from "../../domain/audit.ts";
+import { customerFile, type HoldState } from "../../domain/customer-file.ts";
+import { changeYearMember } from "../../domain/members.ts";
 import { Refusal } from "../../domain/refusal.ts";
 import { adjustWallet, balanceFen } from "../../domain/wallet.ts";
 import { fen, id, text } from "./fields.ts";
 import { GOODS_STATES } from "./goods-orders.ts";
 import { answerList, beijingTime, type Column, containing, fenToYuan, listQuery, runList } from "./list.ts";
 import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
-import { WASH_STATE_NAMES, washState } from "./wash-orders.ts";
+import { WASH_STATE_NAMES } from "./wash-orders.ts";
 
 /** Ledger causes as staff read them. */
 export const CAUSES: Record<string, string> = {
@@ -29,7 +30,8 @@ export const CAUSES: Record<string, string> = {
   "demo-grant": "开户赠送",
 };
 
-interface MemberRow {
+/** A row of the list as the console shows it. */
+export interface MemberRow {
   id: number;
   phone: string;
   name: string;
@@ -143,115 +145,26 @@ export async function memberRoutes(app: FastifyInstance, deps: AppDeps, declared
     role: "manager",
     body: z.object({ customerId: id("会员"), on: z.boolean({ message: "请选择是否为年卡会员" }) }),
     handler: async ({ body, staff }) => {
-      await db.transaction().execute(async (trx) => {
-        const c = await trx
-          .selectFrom("customers")
-          .select(["phone", "year_member"])
-          .where("id", "=", body.customerId)
-          .executeTakeFirst();
-        if (!c) throw new Refusal("没有这个会员");
-        if ((c.year_member === 1) === body.on) throw new Refusal(body.on ? "该会员已是年卡会员" : "该会员不是年卡会员");
-        await trx
-          .updateTable("customers")
-          .set({ year_member: body.on ? 1 : 0 })
-          .where("id", "=", body.customerId)
-          .execute();
-        await audit(trx, staff, {
+      await changeYearMember(db, body.customerId, body.on, (trx, c) =>
+        audit(trx, staff, {
           action: "member.year",
           target: c.phone ?? String(body.customerId),
-          before: { yearMember: c.year_member === 1 },
+          before: { yearMember: !body.on },
           after: { yearMember: body.on },
-        });
-      });
+        }),
+      );
       return memberDetail(deps, body.customerId);
     },
   });
 }
 
+const HOLD_STATES: Record<HoldState, string> = { closed: "已结束", expired: "已过期", held: "冻结中" };
+
+/** One customer's file as the console shows it. */
 export async function memberDetail(deps: AppDeps, customerId: number) {
-  const { db } = deps;
-  const c = await db
-    .selectFrom("customers")
-    .select(["id", "phone", "name", "gender", "address", "year_member", "created_at"])
-    .where("id", "=", customerId)
-    .executeTakeFirst();
-  if (!c) throw new ApiError(404, "没有这个会员");
-  const [vehicles, addresses, washOrders, goodsOrders, entries, holds, wallet, card] = await Promise.all([
-    db
-      .selectFrom("vehicles")
-      .select(["id", "carnum", "carinfo", "place", "isdefault"])
-      .where("customer_id", "=", customerId)
-      .orderBy("id")
-      .execute(),
-    db
-      .selectFrom("store_addresses")
-      .select(["id", "realname", "mobile", "province", "city", "area", "address", "is_default", "removed_at"])
-      .where("customer_id", "=", customerId)
-      .orderBy("id")
-      .execute(),
-    db
-      .selectFrom("wash_orders")
-      .select(["orderno", "created_at", "carnum", "money_fen", "paid_at", "finished_at", "cancelled_at"])
-      .where("customer_id", "=", customerId)
-      .orderBy("id", "desc")
-      .limit(100)
-      .execute(),
-    db
-      .selectFrom("store_orders")
-      .select(["id", "ordersn", "created_at", "status", "amount_fen", "cancelled_at"])
-      .where("customer_id", "=", customerId)
-      .orderBy("id", "desc")
-      .limit(100)
-      .execute(),
-    db
-      .selectFrom("wallet_entries")
-      .leftJoin("wallet_adjustments", (j) =>
-        j
-          .onRef("wallet_adjustments.key", "=", "wallet_entries.cause_ref")
-          .on("wallet_entries.cause_kind", "=", "staff-adjust"),
-      )
-      .select([
-        "wallet_entries.id",
-        "wallet_entries.amount_fen",
-        "wallet_entries.cause_kind",
-        "wallet_entries.cause_ref",
-        "wallet_entries.created_at",
-        "wallet_adjustments.reason",
-      ])
-      .where("wallet_entries.customer_id", "=", customerId)
-      .orderBy("wallet_entries.id", "desc")
-      .limit(500)
-      .execute(),
-    db
-      .selectFrom("wallet_holds")
-      .select(["id", "cause_kind", "cause_ref", "amount_fen", "created_at", "expires_at", "closed_at"])
-      .where("customer_id", "=", customerId)
-      .orderBy("id", "desc")
-      .limit(100)
-      .execute(),
-    db.selectFrom("wallets").select("balance_fen").where("customer_id", "=", customerId).executeTakeFirst(),
-    db
-      .selectFrom("member_cards")
-      .select(["cardtype", "washes_left", "expires_at"])
-      .where("customer_id", "=", customerId)
-      .executeTakeFirst(),
-  ]);
-  const now = nowSeconds();
-  // Running balance after each entry, newest first.
-  let running = wallet?.balance_fen ?? 0;
-  const ledger = entries.map((e) => {
-    const row = {
-      id: e.id,
-      at: beijingTime(e.created_at),
-      amountFen: e.amount_fen,
-      balanceFen: running,
-      cause: CAUSES[e.cause_kind] ?? e.cause_kind,
-      ref: e.cause_kind === "staff-adjust" ? "" : e.cause_ref,
-      reason: e.reason ?? "",
-    };
-    running -= e.amount_fen;
-    return row;
-  });
+  const file = await customerFile(deps.db, customerId);
+  if (!file) throw new ApiError(404, "没有这个会员");
+  const { customer: c, card } = file;
   return {
     id: c.id,
     phone: c.phone ?? "",
@@ -259,52 +172,63 @@ export async function memberDetail(deps: AppDeps, customerId: number) {
     address: c.address,
     yearMember: c.year_member === 1,
     created: beijingTime(c.created_at),
-    balanceFen: wallet?.balance_fen ?? 0,
-    spendableFen: await balanceFen(db, customerId),
+    balanceFen: file.balanceFen,
+    spendableFen: file.spendableFen,
     card: card
       ? {
-          cardtype: card.cardtype,
+          cardtype: card.card_type,
           washesLeft: card.washes_left,
           expires: card.expires_at === 0 ? "长期有效" : beijingTime(card.expires_at).slice(0, 10),
         }
       : null,
-    vehicles: vehicles.map((v) => ({
-      carnum: v.carnum,
-      carinfo: v.carinfo,
+    vehicles: file.vehicles.map((v) => ({
+      carnum: v.plate,
+      carinfo: v.description,
       place: v.place,
-      isDefault: v.isdefault === 1,
+      isDefault: v.is_default === 1,
     })),
-    addresses: addresses.map((a) => ({
-      name: a.realname,
-      mobile: a.mobile,
+    addresses: file.addresses.map((a) => ({
+      name: a.name,
+      mobile: a.phone,
       address: [a.province, a.city, a.area, a.address].join(" "),
       isDefault: a.is_default === 1,
       removed: a.removed_at !== null,
     })),
-    washOrders: washOrders.map((o) => ({
+    washOrders: file.washOrders.map((o) => ({
       orderno: o.orderno,
       created: beijingTime(o.created_at),
-      carnum: o.carnum,
+      carnum: o.plate,
       moneyFen: o.money_fen,
-      state: WASH_STATE_NAMES[washState(o)],
+      state: WASH_STATE_NAMES[o.state],
     })),
-    goodsOrders: goodsOrders.map((o) => {
+    goodsOrders: file.goodsOrders.map((o) => {
       const state = o.cancelled_at !== null ? "cancelled" : String(o.status);
       return {
         id: o.id,
-        ordersn: o.ordersn,
+        ordersn: o.order_no,
         created: beijingTime(o.created_at),
         amountFen: o.amount_fen,
         state: GOODS_STATES[state] ?? state,
       };
     }),
-    ledger,
-    holds: holds.map((h) => ({
+    ledger: file.ledger.map((e) => ({
+      id: e.id,
+      at: beijingTime(e.created_at),
+      amountFen: e.amount_fen,
+      balanceFen: e.balanceAfterFen,
+      cause: CAUSES[e.cause_kind] ?? e.cause_kind,
+      ref: e.cause_kind === "staff-adjust" ? "" : e.cause_ref,
+      reason: e.reason ?? "",
+    })),
+    holds: file.holds.map((h) => ({
       cause: CAUSES[h.cause_kind] ?? h.cause_kind,
       ref: h.cause_ref,
       amountFen: h.amount_fen,
       created: beijingTime(h.created_at),
-      state: h.closed_at !== null ? "已结束" : h.expires_at <= now ? "已过期" : "冻结中",
+      state: HOLD_STATES[h.state],
     })),
   };
 }
+
+/** What `/api/members/:id` answers (the console's member page reads it). */
+export type MemberDetail = Awaited<ReturnType<typeof memberDetail>>;

@@ -30,7 +30,8 @@ export const REASONS: Record<string, string> = {
 
 const REFUND_CAUSES: Record<string, string> = { "wash-order": "洗车订单取消", "late-payment": "迟到支付退款" };
 
-interface RefundRow {
+/** A row of the list as the console shows it. */
+export interface RefundRow {
   id: number;
   created: string;
   cause: string;
@@ -54,6 +55,52 @@ const REFUND_COLUMNS: Column<RefundRow>[] = [
   { key: "done", title: "退款时间" },
 ];
 
+type Listed<F extends (...args: never[]) => Promise<unknown[]>> = Awaited<ReturnType<F>>[number];
+
+function unmatchedRow(p: Listed<typeof unmatchedPayments>) {
+  return {
+    id: p.id,
+    tradeNo: p.trade_no,
+    amountFen: p.amount_fen,
+    method: p.method,
+    gatewayRef: p.gateway_ref,
+    paid: beijingTime(p.paid_at),
+    reason: REASONS[p.reason] ?? p.reason,
+    outcome: p.outcome ? OUTCOMES[p.outcome] : "",
+    note: p.note ?? "",
+    resolved: beijingTime(p.resolved_at),
+  };
+}
+
+function incompleteRow(t: Listed<typeof incompleteTrades>) {
+  return {
+    tradeNo: t.trade_no,
+    kind: KINDS[t.kind] ?? t.kind,
+    phone: t.phone ?? "",
+    amountFen: t.paid_fen,
+    method: t.paid_method ?? "",
+    gatewayRef: t.gateway_ref ?? "",
+    paid: beijingTime(t.paid_at),
+  };
+}
+
+function lateRow(p: Listed<typeof latePayments>) {
+  return {
+    tradeNo: p.trade_no,
+    kind: KINDS[p.kind ?? ""] ?? p.kind ?? "",
+    phone: p.phone ?? "",
+    amountFen: p.amount_fen,
+    method: p.paid_method ?? "",
+    credited: beijingTime(p.created_at),
+    refunded: p.refunded,
+  };
+}
+
+/** The rows of the three lists of payments to look at, as the console's payments page reads them. */
+export type UnmatchedRow = ReturnType<typeof unmatchedRow>;
+export type IncompleteRow = ReturnType<typeof incompleteRow>;
+export type LateRow = ReturnType<typeof lateRow>;
+
 export async function paymentRoutes(app: FastifyInstance, deps: AppDeps, declared: DeclaredRoute[]): Promise<void> {
   const route = staffRoutes(app, deps, declared);
   const { db } = deps;
@@ -64,34 +111,14 @@ export async function paymentRoutes(app: FastifyInstance, deps: AppDeps, declare
     role: "operator",
     query: z.object({ open: z.enum(["1", "0", ""]).default("1") }),
     handler: async ({ query }) =>
-      (await unmatchedPayments(db, query.open === "" ? undefined : query.open === "1")).map((p) => ({
-        id: p.id,
-        tradeNo: p.trade_no,
-        amountFen: p.amount_fen,
-        method: p.method,
-        gatewayRef: p.gateway_ref,
-        paid: beijingTime(p.paid_at),
-        reason: REASONS[p.reason] ?? p.reason,
-        outcome: p.outcome ? OUTCOMES[p.outcome] : "",
-        note: p.note ?? "",
-        resolved: beijingTime(p.resolved_at),
-      })),
+      (await unmatchedPayments(db, query.open === "" ? undefined : query.open === "1")).map(unmatchedRow),
   });
 
   route({
     method: "GET",
     url: "/api/payments/incomplete",
     role: "operator",
-    handler: async () =>
-      (await incompleteTrades(db)).map((t) => ({
-        tradeNo: t.trade_no,
-        kind: KINDS[t.kind] ?? t.kind,
-        phone: t.phone ?? "",
-        amountFen: t.paid_fen,
-        method: t.paid_method ?? "",
-        gatewayRef: t.gateway_ref ?? "",
-        paid: beijingTime(t.paid_at),
-      })),
+    handler: async () => (await incompleteTrades(db)).map(incompleteRow),
   });
 
   route({
@@ -133,16 +160,7 @@ export async function paymentRoutes(app: FastifyInstance, deps: AppDeps, declare
     method: "GET",
     url: "/api/payments/late",
     role: "operator",
-    handler: async () =>
-      (await latePayments(db)).map((p) => ({
-        tradeNo: p.trade_no,
-        kind: KINDS[p.kind ?? ""] ?? p.kind ?? "",
-        phone: p.phone ?? "",
-        amountFen: p.amount_fen,
-        method: p.paid_method ?? "",
-        credited: beijingTime(p.created_at),
-        refunded: p.refunded,
-      })),
+    handler: async () => (await latePayments(db)).map(lateRow),
   });
 
   route({

@@ -2,10 +2,18 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { z } from "zod";
+import type { WashOrder } from "../../db/schema-core.ts";
 import type { AppDeps } from "../../deps.ts";
 import { audit } from "../../domain/audit.ts";
+import { SERVICE_TYPES } from "../../domain/wash-catalogue.ts";
 import { cancelWashOrder } from "../../domain/wash-order-cancel.ts";
-import { finishOrder, ORDER_MESSAGES } from "../../domain/wash-orders.ts";
+import {
+  finishOrder,
+  ORDER_MESSAGES,
+  orderServices,
+  type WashOrderState,
+  washOrderState,
+} from "../../domain/wash-orders.ts";
 import {
   answerList,
   beijingDayStart,
@@ -19,23 +27,13 @@ import {
 } from "./list.ts";
 import { ApiError, type DeclaredRoute, staffRoutes } from "./route.ts";
 
-export const WASH_STATES = ["unpaid", "paid", "finished", "cancelled"] as const;
-export const WASH_STATE_NAMES: Record<(typeof WASH_STATES)[number], string> = {
+export const WASH_STATES = ["unpaid", "paid", "finished", "cancelled"] as const satisfies readonly WashOrderState[];
+export const WASH_STATE_NAMES: Record<WashOrderState, string> = {
   unpaid: "待支付",
   paid: "待服务",
   finished: "已完成",
   cancelled: "已取消",
 };
-
-export function washState(o: {
-  paid_at: number | null;
-  finished_at: number | null;
-  cancelled_at: number | null;
-}): (typeof WASH_STATES)[number] {
-  if (o.cancelled_at !== null) return "cancelled";
-  if (o.finished_at !== null) return "finished";
-  return o.paid_at === null ? "unpaid" : "paid";
-}
 
 const ordersQuery = listQuery.extend({
   agent: z.coerce.number().int().min(0).default(0),
@@ -49,7 +47,8 @@ const ordersQuery = listQuery.extend({
   plate: z.string().trim().max(20).default(""),
 });
 
-interface OrderRow {
+/** A row of the list as the console shows it. */
+export interface OrderRow {
   orderno: string;
   created: string;
   state: string;
@@ -81,7 +80,7 @@ const SORTABLE = {
   orderno: "wash_orders.orderno",
   money: "wash_orders.money_fen",
   phone: "customers.phone",
-  carnum: "wash_orders.carnum",
+  carnum: "wash_orders.plate",
 } as const;
 
 export const orderNumber = z.string().regex(/^\d{1,32}$/, "订单号有误");
@@ -107,13 +106,13 @@ export async function washOrderRoutes(app: FastifyInstance, deps: AppDeps, decla
           "wash_orders.finished_at",
           "wash_orders.cancelled_at",
           "customers.phone",
-          "wash_orders.carnum",
-          "agents.storename",
+          "wash_orders.plate",
+          "agents.name as agent_name",
           "wash_orders.source",
           "wash_orders.service_time",
           "wash_orders.money_fen",
           "wash_orders.wallet_fen",
-          "wash_orders.realmoney_fen",
+          "wash_orders.phone_fen",
         ]);
       if (query.agent) q = q.where("wash_orders.agent_id", "=", query.agent);
       if (query.state === "cancelled") q = q.where("wash_orders.cancelled_at", "is not", null);
@@ -128,32 +127,32 @@ export async function washOrderRoutes(app: FastifyInstance, deps: AppDeps, decla
       if (query.from) q = q.where("wash_orders.created_at", ">=", beijingDayStart(query.from));
       if (query.to) q = q.where("wash_orders.created_at", "<", beijingDayStart(query.to) + 86400);
       if (query.phone) q = q.where("customers.phone", "like", containing(query.phone));
-      if (query.plate) q = q.where("wash_orders.carnum", "like", containing(query.plate));
+      if (query.plate) q = q.where("wash_orders.plate", "like", containing(query.plate));
       if (query.q) {
         const like = containing(query.q);
         q = q.where((eb) =>
           eb.or([
             eb("wash_orders.orderno", "like", like),
             eb("customers.phone", "like", like),
-            eb("wash_orders.carnum", "like", like),
-            eb("wash_orders.addr", "like", like),
+            eb("wash_orders.plate", "like", like),
+            eb("wash_orders.place", "like", like),
           ]),
         );
       }
       const page = await runList(query, q, SORTABLE, "created", "wash_orders.id", (r) => {
-        const state = washState(r as never);
+        const state = washOrderState(r as Pick<WashOrder, "paid_at" | "finished_at" | "cancelled_at">);
         return {
           orderno: String(r.orderno),
           created: beijingTime(r.created_at as number),
           state,
           stateName: WASH_STATE_NAMES[state],
           phone: String(r.phone ?? ""),
-          carnum: String(r.carnum),
-          agent: r.source === "member" ? "会员卡订单" : String(r.storename ?? ""),
+          carnum: String(r.plate),
+          agent: r.source === "member" ? "会员卡订单" : String(r.agent_name ?? ""),
           serviceTime: String(r.service_time),
           money: fenToYuan(r.money_fen as number),
           wallet: fenToYuan(r.wallet_fen as number),
-          mobile: fenToYuan(r.realmoney_fen as number),
+          mobile: fenToYuan(r.phone_fen as number),
         } satisfies OrderRow;
       });
       return answerList(reply, query, page, COLUMNS, "wash-orders");
@@ -168,7 +167,7 @@ export async function washOrderRoutes(app: FastifyInstance, deps: AppDeps, decla
       db
         .selectFrom("agents")
         .innerJoin("areas", "areas.id", "agents.area_id")
-        .select(["agents.id", "agents.storename", "areas.zonename"])
+        .select(["agents.id", "agents.name as storename", "areas.name as zonename"])
         .orderBy("areas.sort")
         .orderBy("agents.sort")
         .orderBy("agents.id")
@@ -244,19 +243,11 @@ export async function orderDetail(deps: AppDeps, orderno: string) {
     .innerJoin("customers", "customers.id", "wash_orders.customer_id")
     .leftJoin("agents", "agents.id", "wash_orders.agent_id")
     .selectAll("wash_orders")
-    .select(["customers.phone", "customers.name", "agents.storename"])
+    .select(["customers.phone", "customers.name", "agents.name as agent_name"])
     .where("orderno", "=", orderno)
     .executeTakeFirst();
   if (!o) throw new ApiError(404, ORDER_MESSAGES.noOrder);
-  const ids = [...o.gohome.split(","), ...o.gostore.split(",")].filter(Boolean).map(Number);
-  const services =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom("services")
-          .select(["id", "service_name", "type", "sell_price_fen"])
-          .where("id", "in", ids)
-          .execute();
+  const services = await orderServices(db, o.id);
   const trade = await db
     .selectFrom("trades")
     .select(["paid_fen", "paid_method", "paid_at", "gateway_ref"])
@@ -274,7 +265,7 @@ export async function orderDetail(deps: AppDeps, orderno: string) {
     .where("cause_kind", "=", "wash-cancel")
     .where("cause_ref", "=", orderno)
     .executeTakeFirst();
-  const state = washState(o);
+  const state = washOrderState(o);
   return {
     orderno: o.orderno,
     state,
@@ -285,27 +276,30 @@ export async function orderDetail(deps: AppDeps, orderno: string) {
     finished: beijingTime(o.finished_at),
     cancelled: beijingTime(o.cancelled_at),
     customer: { phone: o.phone ?? "", name: o.name },
-    agent: o.source === "member" ? "会员卡订单" : (o.storename ?? ""),
-    vehicle: { carnum: o.carnum, carinfo: o.carinfo },
-    addr: o.addr,
-    place: await locate(deps, o.addr),
+    agent: o.source === "member" ? "会员卡订单" : (o.agent_name ?? ""),
+    vehicle: { carnum: o.plate, carinfo: o.vehicle },
+    addr: o.place,
+    place: await locate(deps, o.place),
     serviceTime: o.service_time,
     serviceContent: o.service_content,
     memo: o.memo,
     services: services.map((s) => ({
       id: s.id,
-      name: s.service_name,
-      kind: s.type === 1 ? "上门服务" : "到店服务",
-      priceFen: s.sell_price_fen,
+      name: s.name,
+      kind: s.type === SERVICE_TYPES.door ? "上门服务" : "到店服务",
+      priceFen: s.priceFen,
     })),
     moneyFen: o.money_fen,
     walletFen: o.wallet_fen,
-    mobileFen: o.realmoney_fen,
+    mobileFen: o.phone_fen,
     mobilePaid: trade?.paid_at ? { fen: trade.paid_fen, method: trade.paid_method, ref: trade.gateway_ref } : null,
     walletBackFen: walletBack?.amount_fen ?? 0,
     refund: refund ? { fen: refund.amount_fen, method: refund.method, done: refund.done_at !== null } : null,
   };
 }
+
+/** What `/api/wash-orders/:orderno` answers (the console's order page reads it). */
+export type WashOrderDetail = Awaited<ReturnType<typeof orderDetail>>;
 
 /** A point for the order's address: the known place whose name or address it contains; null when none. */
 async function locate(deps: AppDeps, addr: string): Promise<{ lon: number; lat: number; name: string } | null> {

@@ -220,6 +220,25 @@ export class App {
     return seen;
   }
 
+  /**
+   * Records every plain system alert and confirmation from now on, answering
+   * each from `answers` in turn (true: OK, false: Cancel), OK once they run out.
+   *
+   *   const dialogs = app.recordSystemDialogs();
+   *   dialogs.answers.push(false); // the next confirmation is cancelled
+   *   expect(dialogs.seen).toEqual(["确定删除该车辆信息？"]);
+   */
+  recordSystemDialogs(): { seen: string[]; answers: boolean[] } {
+    const seen: string[] = [];
+    const answers: boolean[] = [];
+    this.page.on("dialog", (dialog) => {
+      seen.push(dialog.message());
+      if (answers.shift() ?? true) void dialog.accept();
+      else void dialog.dismiss();
+    });
+    return { seen, answers };
+  }
+
   /** The number last given to the dialler (`call`). */
   lastCall(): Promise<string | undefined> {
     return this.page.evaluate(() => document.body.dataset.lastCall);

@@ -2,8 +2,11 @@
  * Alipay in the browser host: a cashier sheet with subject, body and the
  * amount in yuan. "确认付款" pays through the backend's sandbox gateway and
  * answers result code 9000; "取消" (or a tap beside the sheet) answers 6001.
- * The amount check, the cashier and the gateway load when a payment starts.
+ * The cashier and the gateway load when a payment starts.
  */
+
+// The amount check is loaded at start anyway (the WeChat Pay plugin shows amounts with it).
+import { parseFen } from "../../../../app/kit/money.ts";
 import {
   ALIPAY_CANCELLED,
   ALIPAY_PAID,
@@ -21,8 +24,7 @@ registerPlugin(
   (ctx): AliPayPlugin => ({
     async pay(order) {
       const answer = (a: AliPayAnswer) => new Promise<AliPayAnswer>((resolve) => ctx.deliver(resolve)(a));
-      const [{ parseFen }, { showCashier }, { payThroughGateway, sandboxResult }] = await Promise.all([
-        import("../../../../app/kit/money.ts"),
+      const [{ showCashier }, { payThroughGateway, sandboxResult }] = await Promise.all([
         import("../wxpay/cashier.ts"),
         import("../wxpay/gateway.ts"),
       ]);
