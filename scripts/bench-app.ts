@@ -29,6 +29,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import type { Bridge } from "../app/platform/index.ts";
 import { openDatabase } from "../backend/db/database.ts";
+import { addWashOrders, median } from "./bench-kit.ts";
 import { measureShop } from "./bench-shop.ts";
 import { findChromium } from "./find-chromium.ts";
 
@@ -48,12 +49,6 @@ const FAST_3G = {
 const ORDER_HISTORY = 10_000;
 /** A page without scripts, served like the app's files: what the network alone allows. */
 const STATIC_PAGE = "bench-static.html";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -316,35 +311,7 @@ async function addOrderHistory(): Promise<void> {
       .select("id")
       .where("phone", "=", "13800138000")
       .executeTakeFirstOrThrow();
-    const now = Math.floor(Date.now() / 1000);
-    const rows = Array.from({ length: ORDER_HISTORY }, (_, i) => ({
-      orderno: `BENCH${String(i).padStart(19, "0")}`,
-      customer_id: demo.id,
-      source: "main",
-      agent_id: null,
-      member_card_id: null,
-      plate: "鲁A12345",
-      vehicle: "颜色：白色，品牌：大众，车系：朗逸；车型：A",
-      place: "泉城广场东侧停车场 B 区 12 号",
-      service_time: "2026-12-24 10:00",
-      service_content: "洗车，清洗内饰，",
-      order_type: "",
-      memo: "",
-      contact_phone: "",
-      contact_name: "",
-      money_fen: 3000,
-      phone_fen: 3000,
-      wallet_fen: 0,
-      paid_at: now - ORDER_HISTORY + i,
-      finished_at: null,
-      created_at: now - ORDER_HISTORY + i,
-    }));
-    for (let i = 0; i < rows.length; i += 500) {
-      await db
-        .insertInto("wash_orders")
-        .values(rows.slice(i, i + 500))
-        .execute();
-    }
+    await addWashOrders(db, demo.id, ORDER_HISTORY, "BENCH");
   } finally {
     await db.destroy();
   }
