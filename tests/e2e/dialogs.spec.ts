@@ -116,7 +116,8 @@ test("a dialog covers the phone screen, not the whole viewport, on a wide screen
   const screen = (await page.locator(".zv-screen").boundingBox())!;
   expect(screen.width).toBeLessThan(1280);
   await expect.poll(async () => await dialog.boundingBox()).toEqual(screen);
-  // The panel rises from the bottom of the phone screen, as wide as the screen.
+  // The panel rises from the bottom of the phone screen, as wide as the screen (measured once it has risen).
+  await app.settled();
   const panel = (await dialog.locator(".zv-actions").boundingBox())!;
   expect(panel.x).toBeCloseTo(screen.x, 0);
   expect(panel.width).toBeCloseTo(screen.width, 0);
@@ -137,6 +138,8 @@ test("an open alert and an open action sheet pass axe", async ({ app, os }) => {
   ]) {
     await app.run("root", show);
     await expect(app.alert()).toBeVisible();
+    // Checked as shown, once its fade-in has ended (colours mid-fade are not the dialog's).
+    await app.settled();
     const results = await new AxeBuilder({ page: app.page }).include("dialog").analyze();
     const failing = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
     expect(failing.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
