@@ -3,7 +3,7 @@
  * trades left incomplete — each settled once (credited to a wallet, or marked
  * refunded, with a note); and the refunds still to make by hand.
  */
-import { html, nothing, render } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import type {
   IncompleteRow as Incomplete,
   LateRow as Late,
@@ -67,46 +67,18 @@ function resolveForm(ctx: PageContext, kind: "unmatched" | "trade", ref: string,
   </form>`;
 }
 
-async function unmatched(ctx: PageContext, box: HTMLElement): Promise<void> {
-  const load = async () => {
+/**
+ * Draws what `view` makes of the server's answers into `box`, and again each
+ * time an action on it calls `reload`; a failed read is said, not drawn.
+ */
+async function reloadable(
+  ctx: PageContext,
+  box: HTMLElement,
+  view: (reload: () => Promise<void>) => Promise<TemplateResult>,
+): Promise<void> {
+  const load = async (): Promise<void> => {
     try {
-      const [open, settled] = await Promise.all([
-        get<Unmatched[]>("/api/payments/unmatched", { open: "1" }),
-        get<Unmatched[]>("/api/payments/unmatched", { open: "0" }),
-      ]);
-      render(
-        html`
-          <p class="label">支付平台已确认、但没有订单收下的款项：无对应交易（如洗车卡的在线支付）、重复支付、金额不符。</p>
-          ${table(
-            "未处理",
-            ["交易号", "原因", "金额", "支付方式", "平台流水号", "到账时间", "处理"],
-            open.map((p) => [
-              p.tradeNo,
-              p.reason,
-              yuan(p.amountFen),
-              PAY_METHODS[p.method] ?? p.method,
-              p.gatewayRef,
-              p.paid,
-              resolveForm(ctx, "unmatched", String(p.id), "", () => void load()),
-            ]),
-          )}
-          <h2>已处理</h2>
-          ${table(
-            "已处理",
-            ["交易号", "金额", "支付方式", "到账时间", "结果", "备注", "处理时间"],
-            settled.map((p) => [
-              p.tradeNo,
-              yuan(p.amountFen),
-              PAY_METHODS[p.method] ?? p.method,
-              p.paid,
-              p.outcome,
-              p.note,
-              p.resolved,
-            ]),
-          )}
-        `,
-        box,
-      );
+      render(await view(load), box);
     } catch (e) {
       ctx.say(messageOf(e), "error");
     }
@@ -114,84 +86,107 @@ async function unmatched(ctx: PageContext, box: HTMLElement): Promise<void> {
   await load();
 }
 
-async function incomplete(ctx: PageContext, box: HTMLElement): Promise<void> {
-  const load = async () => {
-    try {
-      const rows = await get<Incomplete[]>("/api/payments/incomplete");
-      render(
-        html`
-          <p class="label">已支付、但订单未能完成的交易（如余额冻结已释放后到账的支付）。</p>
-          ${table(
-            "未完成的交易",
-            ["交易号", "类型", "手机号", "金额", "支付方式", "到账时间", "处理"],
-            rows.map((t) => [
-              t.tradeNo,
-              t.kind,
-              t.phone,
-              yuan(t.amountFen),
-              PAY_METHODS[t.method] ?? t.method,
-              t.paid,
-              resolveForm(ctx, "trade", t.tradeNo, t.phone, () => void load()),
-            ]),
-          )}
-        `,
-        box,
-      );
-    } catch (e) {
-      ctx.say(messageOf(e), "error");
-    }
-  };
-  await load();
+function unmatched(ctx: PageContext, box: HTMLElement): Promise<void> {
+  return reloadable(ctx, box, async (reload) => {
+    const [open, settled] = await Promise.all([
+      get<Unmatched[]>("/api/payments/unmatched", { open: "1" }),
+      get<Unmatched[]>("/api/payments/unmatched", { open: "0" }),
+    ]);
+    return html`
+      <p class="label">支付平台已确认、但没有订单收下的款项：无对应交易（如洗车卡的在线支付）、重复支付、金额不符。</p>
+      ${table(
+        "未处理",
+        ["交易号", "原因", "金额", "支付方式", "平台流水号", "到账时间", "处理"],
+        open.map((p) => [
+          p.tradeNo,
+          p.reason,
+          yuan(p.amountFen),
+          PAY_METHODS[p.method] ?? p.method,
+          p.gatewayRef,
+          p.paid,
+          resolveForm(ctx, "unmatched", String(p.id), "", () => void reload()),
+        ]),
+      )}
+      <h2>已处理</h2>
+      ${table(
+        "已处理",
+        ["交易号", "金额", "支付方式", "到账时间", "结果", "备注", "处理时间"],
+        settled.map((p) => [
+          p.tradeNo,
+          yuan(p.amountFen),
+          PAY_METHODS[p.method] ?? p.method,
+          p.paid,
+          p.outcome,
+          p.note,
+          p.resolved,
+        ]),
+      )}
+    `;
+  });
 }
 
-async function late(ctx: PageContext, box: HTMLElement): Promise<void> {
-  const load = async () => {
-    try {
-      const rows = await get<Late[]>("/api/payments/late");
-      const refund = (p: Late) => async (event: SubmitEvent) => {
-        event.preventDefault();
-        const form = event.currentTarget as HTMLFormElement;
-        if (!confirm(`确认从 ${p.phone} 的余额中扣回 ${yuan(p.amountFen)}，并记为待原路退款？`)) return;
-        await busy(form.querySelector("button"), async () => {
-          try {
-            await post("/api/payments/late/refund", { tradeNo: p.tradeNo, note: formValues(form).note ?? "" });
-            ctx.say("已扣回余额，已记入待退款");
-          } catch (e) {
-            ctx.say(messageOf(e), "error");
-          }
-          await load();
-        });
-      };
-      render(
-        html`
-          <p class="label">订单的余额冻结已释放、余额不足时到账的在线支付，已存入会员余额；会员要求退款时在此办理。</p>
-          ${table(
-            "迟到支付",
-            ["交易号", "类型", "手机号", "金额", "支付方式", "入账时间", "退款"],
-            rows.map((p) => [
-              p.tradeNo,
-              p.kind,
-              p.phone,
-              yuan(p.amountFen),
-              PAY_METHODS[p.method] ?? p.method,
-              p.credited,
-              p.refunded
-                ? "已办理"
-                : html`<form class="inline-form" @submit=${refund(p)}>
-                    <label class="sr-only" for=${`l-${p.tradeNo}`}>备注</label>
-                    <input id=${`l-${p.tradeNo}`} name="note" placeholder="备注（必填）" maxlength="200" />
-                    <button type="submit">退款</button>
-                  </form>`,
-            ]),
-          )}
-        `,
-        box,
-      );
-    } catch (e) {
-      ctx.say(messageOf(e), "error");
-    }
-  };
-  await load();
+function incomplete(ctx: PageContext, box: HTMLElement): Promise<void> {
+  return reloadable(ctx, box, async (reload) => {
+    const rows = await get<Incomplete[]>("/api/payments/incomplete");
+    return html`
+      <p class="label">已支付、但订单未能完成的交易（如余额冻结已释放后到账的支付）。</p>
+      ${table(
+        "未完成的交易",
+        ["交易号", "类型", "手机号", "金额", "支付方式", "到账时间", "处理"],
+        rows.map((t) => [
+          t.tradeNo,
+          t.kind,
+          t.phone,
+          yuan(t.amountFen),
+          PAY_METHODS[t.method] ?? t.method,
+          t.paid,
+          resolveForm(ctx, "trade", t.tradeNo, t.phone, () => void reload()),
+        ]),
+      )}
+    `;
+  });
+}
+
+function late(ctx: PageContext, box: HTMLElement): Promise<void> {
+  return reloadable(ctx, box, async (reload) => {
+    const rows = await get<Late[]>("/api/payments/late");
+    const refund = (p: Late) => async (event: SubmitEvent) => {
+      event.preventDefault();
+      const form = event.currentTarget as HTMLFormElement;
+      if (!confirm(`确认从 ${p.phone} 的余额中扣回 ${yuan(p.amountFen)}，并记为待原路退款？`)) return;
+      await busy(form.querySelector("button"), async () => {
+        try {
+          await post("/api/payments/late/refund", { tradeNo: p.tradeNo, note: formValues(form).note ?? "" });
+          ctx.say("已扣回余额，已记入待退款");
+        } catch (e) {
+          ctx.say(messageOf(e), "error");
+        }
+        await reload();
+      });
+    };
+    return html`
+      <p class="label">订单的余额冻结已释放、余额不足时到账的在线支付，已存入会员余额；会员要求退款时在此办理。</p>
+      ${table(
+        "迟到支付",
+        ["交易号", "类型", "手机号", "金额", "支付方式", "入账时间", "退款"],
+        rows.map((p) => [
+          p.tradeNo,
+          p.kind,
+          p.phone,
+          yuan(p.amountFen),
+          PAY_METHODS[p.method] ?? p.method,
+          p.credited,
+          p.refunded
+            ? "已办理"
+            : html`<form class="inline-form" @submit=${refund(p)}>
+                <label class="sr-only" for=${`l-${p.tradeNo}`}>备注</label>
+                <input id=${`l-${p.tradeNo}`} name="note" placeholder="备注（必填）" maxlength="200" />
+                <button type="submit">退款</button>
+              </form>`,
+        ]),
+      )}
+    `;
+  });
 }
 
 function refunds(ctx: PageContext, box: HTMLElement, open: "1" | "0"): void {
