@@ -1,7 +1,8 @@
 /**
  * Backend benchmark (`npm run bench:backend`): the backend as it ships —
  * production settings, the shipped log level — in its own process on SQLite
- * in a temporary folder, loaded with autocannon on loopback (64 connections),
+ * in a temporary folder, loaded on loopback with 64 connections by wrk (4
+ * threads) or, without wrk, autocannon (see bench-load.ts),
  * and in the same run a bare Fastify route answering a constant JSON object,
  * the ceiling every read is read against.
  *
@@ -20,6 +21,7 @@
  * level, and the CPU a read costs with and without an access line per request.
  * Figures only: nothing here fails on a goal.
  *
+ * BENCH_LOAD=autocannon loads with autocannon even where wrk is installed.
  * BENCH_SECONDS (default 5) sets each case's duration; BENCH_CASES (a regular
  * expression) runs only the cases whose names match it; BENCH_PROFILE (a
  * folder) has the backend write a V8 CPU profile there for the whole run; BENCH_PORT (default
@@ -30,7 +32,6 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import autocannon from "autocannon";
 import { type Db, migrate, openDatabase } from "../backend/db/database.ts";
 import { createSession } from "../backend/domain/accounts.ts";
 import { createCustomer } from "../backend/domain/customers.ts";
@@ -40,6 +41,7 @@ import { seedAll } from "../backend/seed/index.ts";
 import { loadSettings } from "../backend/settings.ts";
 import { WASH_ORDER } from "../backend/test-orders.ts";
 import { addWashOrders, insertInBatches, median, waitForAnswer } from "./bench-kit.ts";
+import { type LoadCase, loadGenerator } from "./bench-load.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
@@ -51,6 +53,9 @@ const HISTORY = 10_000;
 const TURN_CUSTOMERS = 48;
 const ONLY = process.env.BENCH_CASES ? new RegExp(process.env.BENCH_CASES) : undefined;
 const PROFILE = process.env.BENCH_PROFILE;
+const generator = loadGenerator();
+const ONE_CUSTOMER = "Placeorder by wallet, one customer";
+const BUSY_BARE = "bare route, busy as a wallet order";
 
 /** What production needs to start; the secrets are values of this benchmark only. */
 const PRODUCTION = {
@@ -234,9 +239,12 @@ async function answerOf(url: string, body: string): Promise<Answer> {
 }
 
 /**
- * The bare Fastify route: a constant JSON object at `/`; and at `/same` the
- * bytes of `same` (a real answer, headers and body) sent with no work at all,
- * what any route answering them costs the server and the load generator.
+ * The bare Fastify route: a constant JSON object at `/`; at `/same` the bytes
+ * of `same` (a real answer, headers and body) sent with no work at all, what
+ * any route answering them costs the server and the load generator; and at
+ * `/busy?us=N` the constant object after N µs of work on the event loop, for
+ * the latency any single-threaded server doing that much per request shows
+ * under the same load.
  */
 async function startBare(same: Answer): Promise<{ child: ChildProcess; logBytes(): number }> {
   await ensureFree(BARE_PORT);
@@ -246,6 +254,11 @@ const app = Fastify();
 app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => done(null, body));
 app.get("/", async () => ({ status: 1, result: "ok" }));
 app.post("/same", async (_req, reply) => reply.headers(same.headers).send(same.body));
+app.post("/busy", async (req) => {
+  const until = performance.now() + Number(req.query.us) / 1000;
+  while (performance.now() < until);
+  return { status: 1, result: "ok" };
+});
 await app.listen({ port: ${BARE_PORT}, host: "127.0.0.1" });`;
   const child = spawn(process.execPath, ["--input-type=module", "-e", script], {
     stdio: "inherit",
@@ -267,14 +280,8 @@ function cpuSeconds(pid: number | undefined): { user: number; system: number } {
   }
 }
 
-interface Case {
+interface Case extends Omit<LoadCase, "connections"> {
   name: string;
-  url: string;
-  method: "GET" | "POST";
-  body?: string;
-  headers?: Record<string, string>;
-  /** Bodies and headers per request, taken in turn (several customers). */
-  turns?: { body: string; headers: Record<string, string> }[];
   connections?: number;
 }
 
@@ -291,49 +298,22 @@ interface Figures {
   logBytes: number;
 }
 
-/** Loads the server with case `c` for `seconds`. */
-function load(c: Case, seconds: number) {
-  let turn = 0;
-  return autocannon({
-    url: c.url,
-    method: c.method,
-    connections: c.connections ?? CONNECTIONS,
-    duration: seconds,
-    headers: {
-      ...(c.body || c.turns ? { "content-type": "application/x-www-form-urlencoded" } : {}),
-      ...c.headers,
-    },
-    ...(c.body ? { body: c.body } : {}),
-    ...(c.turns
-      ? {
-          requests: [
-            {
-              setupRequest: (req: autocannon.Request) => {
-                const t = c.turns![turn++ % c.turns!.length]!;
-                return { ...req, body: t.body, headers: { ...req.headers, ...t.headers } };
-              },
-            },
-          ],
-        }
-      : {}),
-  });
-}
-
 /** Runs case `c`: a second unmeasured (the server's code for it warms up), then SECONDS measured. */
 async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Promise<Figures> {
   process.stdout.write(`running ${c.name} for ${SECONDS} s… `);
-  await load(c, 1);
+  const loadCase = { ...c, connections: c.connections ?? CONNECTIONS };
+  await generator.run(loadCase, 1);
   const cpuBefore = cpuSeconds(backend?.child.pid);
   const logBefore = backend?.logBytes() ?? 0;
-  const result = await load(c, SECONDS);
-  const total = result.requests.total || 1;
+  const result = await generator.run(loadCase, SECONDS);
+  const total = result.requests || 1;
   const cpuAfter = cpuSeconds(backend?.child.pid);
-  process.stdout.write(`${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms\n`);
+  process.stdout.write(`${Math.round(result.rps)} req/s, p99 ${result.p99.toFixed(1)} ms\n`);
   return {
     name: c.name,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts,
+    rps: result.rps,
+    p99: result.p99,
+    errors: result.errors,
     non2xx: result.non2xx,
     cpuPerRequest: ((cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system) * 1e6) / total,
     systemShare:
@@ -463,12 +443,13 @@ function printFigures(figures: Figures[]): void {
   );
   for (const f of figures) {
     console.log(
-      `${pad(f.name, 40)}${num(f.rps).padStart(9)}${String(f.p99).padStart(9)}${num(f.rps / bare, 2).padStart(9)}${(Number.isNaN(f.cpuPerRequest) ? "-" : num(f.cpuPerRequest)).padStart(12)}${(Number.isNaN(f.systemShare) ? "-" : `${num(f.systemShare * 100)} %`).padStart(8)}${String(f.errors).padStart(8)}${String(f.non2xx).padStart(9)}`,
+      `${pad(f.name, 40)}${num(f.rps).padStart(9)}${num(f.p99, 1).padStart(9)}${num(f.rps / bare, 2).padStart(9)}${(Number.isNaN(f.cpuPerRequest) ? "-" : num(f.cpuPerRequest)).padStart(12)}${(Number.isNaN(f.systemShare) ? "-" : `${num(f.systemShare * 100)} %`).padStart(8)}${String(f.errors).padStart(8)}${String(f.non2xx).padStart(9)}`,
     );
   }
 }
 
 async function main(): Promise<void> {
+  console.log(`load generator: ${generator.name}, ${CONNECTIONS} connections`);
   console.log(`preparing the database (demo data, ${BIG_COUNT.toLocaleString("en")} goods, long histories)…`);
   const who = await prepareDatabase();
   let backend = await startBackend();
@@ -565,7 +546,7 @@ async function main(): Promise<void> {
     inTurn("Placeorder by wallet, 48 in turn", WALLET),
     inTurn("Placeorder split, 48 in turn", SPLIT),
     inTurn("Placeorder by phone, 48 in turn", PHONE),
-    signedIn("Placeorder by wallet, one customer", WALLET, who.alone),
+    signedIn(ONE_CUSTOMER, WALLET, who.alone),
   ];
 
   const figures: Figures[] = [];
@@ -575,6 +556,13 @@ async function main(): Promise<void> {
     const before = figures.findIndex((g) => g.name === f.name);
     if (before === -1) figures.push(f);
     else figures[before] = joined(figures[before]!, f);
+  }
+  const alone = figures.find((f) => f.name === ONE_CUSTOMER);
+  if (alone) {
+    // The order's work on the event loop: its CPU less what the bare route spends on a request.
+    const busyUs = Math.max(0, Math.round(alone.cpuPerRequest - figures[0]!.cpuPerRequest));
+    const busy = { name: BUSY_BARE, url: `http://127.0.0.1:${BARE_PORT}/busy?us=${busyUs}`, method: "POST" as const };
+    figures.push({ ...(await run({ ...busy, body: "x=1" }, bareServer)), name: `${BUSY_BARE} (${busyUs} µs)` });
   }
   if (ONLY) {
     await backend.stop();
@@ -627,7 +615,7 @@ async function main(): Promise<void> {
     `- the same bytes as goodslist's answer (its headers and body) from the bare route: ${num(by("bare route, goodslist's bytes").rps / bare, 2)} of the bare route, the most any route answering them reaches here`,
   );
   console.log(
-    `- Getwallet, 10,000 past holds vs none: ${num(by("Getwallet, 10,000 past holds").rps)} vs ${num(by("Getwallet, no holds").rps)} req/s (${num(ratio("Getwallet, 10,000 past holds", "Getwallet, no holds"), 2)}×), p99 ${by("Getwallet, 10,000 past holds").p99} ms (goal ≥ 0.9×)`,
+    `- Getwallet, 10,000 past holds vs none: ${num(by("Getwallet, 10,000 past holds").rps)} vs ${num(by("Getwallet, no holds").rps)} req/s (${num(ratio("Getwallet, 10,000 past holds", "Getwallet, no holds"), 2)}×), p99 ${num(by("Getwallet, 10,000 past holds").p99, 1)} ms (goal ≥ 0.9×)`,
   );
   console.log(
     `- Myorderlist finished, 10,000 open orders vs none: ${num(lists.manyFinished.ms, 2)} ms vs ${num(lists.noneFinished.ms, 2)} ms, ${lists.manyFinished.rows} rows; under load ${num(1 / ratio("Myorderlist 2, 10,000 open orders", "Myorderlist 2, no orders"), 2)}× the time (goal ≤ 1.5×)`,
@@ -636,8 +624,13 @@ async function main(): Promise<void> {
     `- Myorderlist open, 10,000 orders: ${lists.manyOpen.rows} rows, ${(lists.manyOpen.bytes / 1024).toFixed(0)} KB in ${num(lists.manyOpen.ms, 1)} ms (none: ${num(lists.noneOpen.ms, 2)} ms)`,
   );
   console.log(
-    `- Placeorder split vs by phone, 48 in turn: ${num(by("Placeorder split, 48 in turn").rps)} (p99 ${by("Placeorder split, 48 in turn").p99} ms) vs ${num(by("Placeorder by phone, 48 in turn").rps)} req/s (${num(ratio("Placeorder split, 48 in turn", "Placeorder by phone, 48 in turn"), 2)}×); by wallet ${num(by("Placeorder by wallet, 48 in turn").rps)}; one customer's wallet orders at ${CONNECTIONS} connections: p99 ${by("Placeorder by wallet, one customer").p99} ms (goal ≥ 0.8×, p99 ≤ 50 ms)`,
+    `- Placeorder split vs by phone, 48 in turn: ${num(by("Placeorder split, 48 in turn").rps)} (p99 ${num(by("Placeorder split, 48 in turn").p99, 1)} ms) vs ${num(by("Placeorder by phone, 48 in turn").rps)} req/s (${num(ratio("Placeorder split, 48 in turn", "Placeorder by phone, 48 in turn"), 2)}×); by wallet ${num(by("Placeorder by wallet, 48 in turn").rps)}; one customer's wallet orders at ${CONNECTIONS} connections: p99 ${num(by(ONE_CUSTOMER).p99, 1)} ms (goal ≥ 0.8×, p99 ≤ 50 ms)`,
   );
+  const busy = figures.find((f) => f.name.startsWith(BUSY_BARE));
+  if (busy)
+    console.log(
+      `- ${busy.name}: p99 ${num(busy.p99, 1)} ms at ${num(busy.rps)} req/s, the tail any single-threaded server doing that much per request shows under this load`,
+    );
   console.log(`- ledger after the orders: ${ledger.join("; ")}`);
   const share = (f: Figures) => `${num((1 - silentZone.cpuPerRequest / f.cpuPerRequest) * 100, 1)} %`;
   console.log(
