@@ -17,8 +17,11 @@
  * size); Placeorder paid by wallet, split (wallet part + phone) and by phone
  * for 48 customers in turn, and one customer's wallet orders (forwards, then
  * backwards, as the database grows with the orders); the ledger is
- * checked exact after the orders. Last, the log: bytes written at the shipped
- * level, and the CPU a read costs with and without an access line per request.
+ * checked exact after the orders; and the bare route spending as much work per
+ * request as a wallet order, the latency any single-threaded server of that
+ * cost shows. Last, the log: bytes written at the shipped level, and the CPU a
+ * read costs at the shipped level, with nothing logged and with an access line
+ * per request (three runs of each, in turn; the medians).
  * Figures only: nothing here fails on a goal.
  *
  * BENCH_LOAD=autocannon loads with autocannon even where wrk is installed.
@@ -56,6 +59,7 @@ const PROFILE = process.env.BENCH_PROFILE;
 const generator = loadGenerator();
 const ONE_CUSTOMER = "Placeorder by wallet, one customer";
 const BUSY_BARE = "bare route, busy as a wallet order";
+const LOG_ROUNDS = 3;
 
 /** What production needs to start; the secrets are values of this benchmark only. */
 const PRODUCTION = {
@@ -590,18 +594,31 @@ async function main(): Promise<void> {
     ),
   };
 
-  // The log: the same read with nothing logged, and with an access line per request, for their costs.
-  const shippedZone = figures.find((f) => f.name === "GetZone")!;
+  // The log: the same read with nothing logged, at the shipped level and with an access line per request.
+  // A few percent is less than one process differs from the next, so each level runs LOG_ROUNDS times,
+  // the levels in turn, and the figures are the medians.
   await backend.stop();
-  backend = await startBackend("silent");
   const zone = reads.find((c) => c.name === "GetZone")!;
-  const silentZone = await run({ ...zone, name: "GetZone, LOG_LEVEL=silent" }, backend);
-  await backend.stop();
-  backend = await startBackend("debug");
-  const verboseZone = await run({ ...zone, name: "GetZone, LOG_LEVEL=debug" }, backend);
-  await backend.stop();
+  const byLevel = new Map<string, Figures[]>();
+  for (let round = 0; round < LOG_ROUNDS; round++) {
+    for (const level of [undefined, "silent", "debug"]) {
+      backend = await startBackend(level);
+      const name = level ? `GetZone, LOG_LEVEL=${level}` : "GetZone, shipped level";
+      byLevel.set(name, [...(byLevel.get(name) ?? []), await run({ ...zone, name }, backend)]);
+      await backend.stop();
+    }
+  }
+  const medianOf = (list: Figures[]): Figures => ({
+    ...list[0]!,
+    rps: median(list.map((f) => f.rps)),
+    p99: median(list.map((f) => f.p99)),
+    cpuPerRequest: median(list.map((f) => f.cpuPerRequest)),
+    systemShare: median(list.map((f) => f.systemShare)),
+    logBytes: median(list.map((f) => f.logBytes)),
+  });
+  const [shippedZone, silentZone, verboseZone] = [...byLevel.values()].map(medianOf) as [Figures, Figures, Figures];
 
-  printFigures([...figures, silentZone, verboseZone]);
+  printFigures([...figures, shippedZone, silentZone, verboseZone]);
   const bare = figures[0]!.rps;
   const by = (name: string) => figures.find((f) => f.name === name)!;
   const ratio = (a: string, b: string) => by(a).rps / by(b).rps;
@@ -634,7 +651,7 @@ async function main(): Promise<void> {
   console.log(`- ledger after the orders: ${ledger.join("; ")}`);
   const share = (f: Figures) => `${num((1 - silentZone.cpuPerRequest / f.cpuPerRequest) * 100, 1)} %`;
   console.log(
-    `- log at the shipped level: ${mb(perMinute(shippedZone))} a minute at ${num(shippedZone.rps)} req/s, ${share(shippedZone)} of a read's CPU (${num(shippedZone.cpuPerRequest)} µs against ${num(silentZone.cpuPerRequest)} µs with nothing logged); with access lines (LOG_LEVEL=debug) ${mb(perMinute(verboseZone))} a minute at ${num(verboseZone.rps)} req/s, ${share(verboseZone)} (goal ≤ 2 %)`,
+    `- log at the shipped level: ${mb(perMinute(shippedZone))} a minute at ${num(shippedZone.rps)} req/s, ${share(shippedZone)} of a read's CPU (${num(shippedZone.cpuPerRequest)} µs against ${num(silentZone.cpuPerRequest)} µs with nothing logged; medians of ${LOG_ROUNDS} runs each); with access lines (LOG_LEVEL=debug) ${mb(perMinute(verboseZone))} a minute at ${num(verboseZone.rps)} req/s, ${share(verboseZone)} (goal ≤ 2 %)`,
   );
   console.log(
     `- deep goods page: page 1000 takes ${num(ratio("goodslist page 1 (100k goods)", "goodslist page 1000 (100k goods)"), 2)}× the time of page 1 (goal ≤ 2)`,
