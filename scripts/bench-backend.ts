@@ -2,9 +2,10 @@
  * Backend benchmark (`npm run bench:backend`): the backend as it ships —
  * production settings, the shipped log level — in its own process on SQLite
  * in a temporary folder, loaded on loopback with 64 connections by wrk (4
- * threads) or, without wrk, autocannon (see bench-load.ts),
- * and in the same run a bare Fastify route answering a constant JSON object,
- * the ceiling every read is read against.
+ * threads) or, without wrk, autocannon (see bench-load.ts), and in the same
+ * run a bare Fastify route answering a constant JSON object, the ceiling every
+ * read is read against: the bare route runs again just before each read, as
+ * the machine's pace drifts over a run.
  *
  * The database holds the demo data, a category of 100,000 goods, and
  * customers with long histories: 10,000 past wallet holds, 10,000 open wash
@@ -17,7 +18,8 @@
  * size); Placeorder paid by wallet, split (wallet part + phone) and by phone
  * for 48 customers in turn, and one customer's wallet orders (forwards, then
  * backwards, as the database grows with the orders); the ledger is
- * checked exact after the orders; and the bare route spending as much work per
+ * checked exact after the orders (the order cases' latency is also taken with
+ * Node's keep-alive client: see bench-load.ts); and the bare route spending as much work per
  * request as a wallet order, the latency any single-threaded server of that
  * cost shows. Last, the log: bytes written at the shipped level, and the CPU a
  * read costs at the shipped level, with nothing logged and with an access line
@@ -44,7 +46,7 @@ import { seedAll } from "../backend/seed/index.ts";
 import { loadSettings } from "../backend/settings.ts";
 import { WASH_ORDER } from "../backend/test-orders.ts";
 import { addWashOrders, insertInBatches, median, waitForAnswer } from "./bench-kit.ts";
-import { type LoadCase, loadGenerator } from "./bench-load.ts";
+import { keepAliveClient, type LoadCase, loadGenerator } from "./bench-load.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
@@ -161,9 +163,9 @@ async function prepareDatabase(): Promise<Population> {
     manyOrders,
     noOrders: await customer(db, 0),
     inTurn: [],
-    alone: await customer(db, 100_000_000),
+    alone: await customer(db, 10_000_000_000),
   };
-  for (let i = 0; i < TURN_CUSTOMERS; i++) population.inTurn.push(await customer(db, 100_000_000));
+  for (let i = 0; i < TURN_CUSTOMERS; i++) population.inTurn.push(await customer(db, 10_000_000_000));
   await db.destroy();
   return population;
 }
@@ -287,12 +289,18 @@ function cpuSeconds(pid: number | undefined): { user: number; system: number } {
 interface Case extends Omit<LoadCase, "connections"> {
   name: string;
   connections?: number;
+  /** Also takes the latency with Node's keep-alive client (see bench-load.ts). */
+  clientLatency?: boolean;
 }
 
 interface Figures {
   name: string;
   rps: number;
   p99: number;
+  /** The bare route's rate in the run just before this one (reads), else in the first run. */
+  bareRps: number;
+  /** p99 (ms) seen by Node's keep-alive client under the same load; NaN when not taken. */
+  clientP99: number;
   errors: number;
   non2xx: number;
   /** CPU µs of the backend per request. */
@@ -312,13 +320,18 @@ async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Prom
   const result = await generator.run(loadCase, SECONDS);
   const total = result.requests || 1;
   const cpuAfter = cpuSeconds(backend?.child.pid);
-  process.stdout.write(`${Math.round(result.rps)} req/s, p99 ${result.p99.toFixed(1)} ms\n`);
+  process.stdout.write(`${Math.round(result.rps)} req/s, p99 ${result.p99.toFixed(1)} ms`);
+  const client =
+    c.clientLatency && generator !== keepAliveClient ? await keepAliveClient.run(loadCase, SECONDS) : undefined;
+  process.stdout.write(client ? `; keep-alive client: p99 ${client.p99.toFixed(1)} ms\n` : "\n");
   return {
     name: c.name,
     rps: result.rps,
+    bareRps: Number.NaN,
     p99: result.p99,
-    errors: result.errors,
-    non2xx: result.non2xx,
+    clientP99: client?.p99 ?? (generator === keepAliveClient ? result.p99 : Number.NaN),
+    errors: result.errors + (client?.errors ?? 0),
+    non2xx: result.non2xx + (client?.non2xx ?? 0),
     cpuPerRequest: ((cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system) * 1e6) / total,
     systemShare:
       (cpuAfter.system - cpuBefore.system) / (cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system),
@@ -331,7 +344,9 @@ function joined(a: Figures, b: Figures): Figures {
   return {
     name: a.name,
     rps: (a.rps + b.rps) / 2,
+    bareRps: (a.bareRps + b.bareRps) / 2,
     p99: Math.max(a.p99, b.p99),
+    clientP99: Math.max(a.clientP99, b.clientP99),
     errors: a.errors + b.errors,
     non2xx: a.non2xx + b.non2xx,
     cpuPerRequest: (a.cpuPerRequest + b.cpuPerRequest) / 2,
@@ -439,15 +454,14 @@ async function ledgerProblems(db: Db): Promise<string[]> {
 const pad = (text: string, n: number) => text.padEnd(n);
 const num = (n: number, digits = 0) => n.toFixed(digits);
 
-/** The table of every case run, the first being the bare route. */
+/** The table of every case run, the first being the bare route; "vs bare" against the bare run beside each read. */
 function printFigures(figures: Figures[]): void {
-  const bare = figures[0]!.rps;
   console.log(
-    `\n${pad("case", 40)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"vs bare".padStart(9)}${"CPU µs/req".padStart(12)}${"kernel".padStart(8)}${"errors".padStart(8)}${"non-2xx".padStart(9)}`,
+    `\n${pad("case", 40)}${"req/s".padStart(9)}${"p99 ms".padStart(9)}${"client".padStart(9)}${"vs bare".padStart(9)}${"CPU µs/req".padStart(12)}${"kernel".padStart(8)}${"errors".padStart(8)}${"non-2xx".padStart(9)}`,
   );
   for (const f of figures) {
     console.log(
-      `${pad(f.name, 40)}${num(f.rps).padStart(9)}${num(f.p99, 1).padStart(9)}${num(f.rps / bare, 2).padStart(9)}${(Number.isNaN(f.cpuPerRequest) ? "-" : num(f.cpuPerRequest)).padStart(12)}${(Number.isNaN(f.systemShare) ? "-" : `${num(f.systemShare * 100)} %`).padStart(8)}${String(f.errors).padStart(8)}${String(f.non2xx).padStart(9)}`,
+      `${pad(f.name, 40)}${num(f.rps).padStart(9)}${num(f.p99, 1).padStart(9)}${(Number.isNaN(f.clientP99) ? "-" : num(f.clientP99, 1)).padStart(9)}${num(f.rps / (Number.isNaN(f.bareRps) ? figures[0]!.rps : f.bareRps), 2).padStart(9)}${(Number.isNaN(f.cpuPerRequest) ? "-" : num(f.cpuPerRequest)).padStart(12)}${(Number.isNaN(f.systemShare) ? "-" : `${num(f.systemShare * 100)} %`).padStart(8)}${String(f.errors).padStart(8)}${String(f.non2xx).padStart(9)}`,
     );
   }
 }
@@ -501,6 +515,7 @@ async function main(): Promise<void> {
     url: api,
     method: "POST",
     turns: who.inTurn.map((w) => ({ body: form({ ...fields, openid: w.token }), headers: as(w) })),
+    clientLatency: true,
   });
   const WALLET = order(() => 0);
   const SPLIT = order((price) => price - 1);
@@ -550,13 +565,17 @@ async function main(): Promise<void> {
     inTurn("Placeorder by wallet, 48 in turn", WALLET),
     inTurn("Placeorder split, 48 in turn", SPLIT),
     inTurn("Placeorder by phone, 48 in turn", PHONE),
-    signedIn(ONE_CUSTOMER, WALLET, who.alone),
+    { ...signedIn(ONE_CUSTOMER, WALLET, who.alone), clientLatency: true },
   ];
 
+  const bareCase = reads[0]!;
   const figures: Figures[] = [];
   for (const c of [...reads, ...orders, ...orders.toReversed()]) {
-    if (ONLY && c !== reads[0] && !ONLY.test(c.name)) continue;
+    if (ONLY && c !== bareCase && !ONLY.test(c.name)) continue;
+    // The machine's pace drifts over the run: each read is read against a run of the bare route just before it.
+    const beside = reads.includes(c) && c !== bareCase ? await run(bareCase, bareServer) : undefined;
     const f = await run(c, c.url.includes(`:${BARE_PORT}/`) ? bareServer : backend);
+    f.bareRps = beside?.rps ?? figures[0]?.rps ?? f.rps;
     const before = figures.findIndex((g) => g.name === f.name);
     if (before === -1) figures.push(f);
     else figures[before] = joined(figures[before]!, f);
@@ -565,7 +584,12 @@ async function main(): Promise<void> {
   if (alone) {
     // The order's work on the event loop: its CPU less what the bare route spends on a request.
     const busyUs = Math.max(0, Math.round(alone.cpuPerRequest - figures[0]!.cpuPerRequest));
-    const busy = { name: BUSY_BARE, url: `http://127.0.0.1:${BARE_PORT}/busy?us=${busyUs}`, method: "POST" as const };
+    const busy = {
+      name: BUSY_BARE,
+      url: `http://127.0.0.1:${BARE_PORT}/busy?us=${busyUs}`,
+      method: "POST" as const,
+      clientLatency: true,
+    };
     figures.push({ ...(await run({ ...busy, body: "x=1" }, bareServer)), name: `${BUSY_BARE} (${busyUs} µs)` });
   }
   if (ONLY) {
@@ -619,17 +643,16 @@ async function main(): Promise<void> {
   const [shippedZone, silentZone, verboseZone] = [...byLevel.values()].map(medianOf) as [Figures, Figures, Figures];
 
   printFigures([...figures, shippedZone, silentZone, verboseZone]);
-  const bare = figures[0]!.rps;
   const by = (name: string) => figures.find((f) => f.name === name)!;
   const ratio = (a: string, b: string) => by(a).rps / by(b).rps;
   const perMinute = (f: Figures) => (f.logBytes / SECONDS) * 60;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   console.log("\nThe issue's table (this run):");
   console.log(
-    `- GetZone / goodslist / Getcarinfo / Getwallet vs bare: ${["GetZone", "goodslist page 1", "Getcarinfo", "Getwallet"].map((n) => num(by(n).rps / bare, 2)).join(" / ")} (goal each ≥ 0.5)`,
+    `- GetZone / goodslist / Getcarinfo / Getwallet vs bare: ${["GetZone", "goodslist page 1", "Getcarinfo", "Getwallet"].map((n) => num(by(n).rps / by(n).bareRps, 2)).join(" / ")} (goal each ≥ 0.5)`,
   );
   console.log(
-    `- the same bytes as goodslist's answer (its headers and body) from the bare route: ${num(by("bare route, goodslist's bytes").rps / bare, 2)} of the bare route, the most any route answering them reaches here`,
+    `- the same bytes as goodslist's answer (its headers and body) from the bare route: ${num(by("bare route, goodslist's bytes").rps / by("bare route, goodslist's bytes").bareRps, 2)} of the bare route, the most any route answering them reaches here`,
   );
   console.log(
     `- Getwallet, 10,000 past holds vs none: ${num(by("Getwallet, 10,000 past holds").rps)} vs ${num(by("Getwallet, no holds").rps)} req/s (${num(ratio("Getwallet, 10,000 past holds", "Getwallet, no holds"), 2)}×), p99 ${num(by("Getwallet, 10,000 past holds").p99, 1)} ms (goal ≥ 0.9×)`,
@@ -641,12 +664,12 @@ async function main(): Promise<void> {
     `- Myorderlist open, 10,000 orders: ${lists.manyOpen.rows} rows, ${(lists.manyOpen.bytes / 1024).toFixed(0)} KB in ${num(lists.manyOpen.ms, 1)} ms (none: ${num(lists.noneOpen.ms, 2)} ms)`,
   );
   console.log(
-    `- Placeorder split vs by phone, 48 in turn: ${num(by("Placeorder split, 48 in turn").rps)} (p99 ${num(by("Placeorder split, 48 in turn").p99, 1)} ms) vs ${num(by("Placeorder by phone, 48 in turn").rps)} req/s (${num(ratio("Placeorder split, 48 in turn", "Placeorder by phone, 48 in turn"), 2)}×); by wallet ${num(by("Placeorder by wallet, 48 in turn").rps)}; one customer's wallet orders at ${CONNECTIONS} connections: p99 ${num(by(ONE_CUSTOMER).p99, 1)} ms (goal ≥ 0.8×, p99 ≤ 50 ms)`,
+    `- Placeorder split vs by phone, 48 in turn: ${num(by("Placeorder split, 48 in turn").rps)} (p99 ${num(by("Placeorder split, 48 in turn").clientP99, 1)} ms seen by a keep-alive client, ${num(by("Placeorder split, 48 in turn").p99, 1)} ms by wrk or autocannon) vs ${num(by("Placeorder by phone, 48 in turn").rps)} req/s (${num(ratio("Placeorder split, 48 in turn", "Placeorder by phone, 48 in turn"), 2)}×); by wallet ${num(by("Placeorder by wallet, 48 in turn").rps)}; one customer's wallet orders at ${CONNECTIONS} connections: p99 ${num(by(ONE_CUSTOMER).clientP99, 1)} ms seen by a keep-alive client, ${num(by(ONE_CUSTOMER).p99, 1)} ms by ${generator.name} (goal ≥ 0.8×, p99 ≤ 50 ms)`,
   );
   const busy = figures.find((f) => f.name.startsWith(BUSY_BARE));
   if (busy)
     console.log(
-      `- ${busy.name}: p99 ${num(busy.p99, 1)} ms at ${num(busy.rps)} req/s, the tail any single-threaded server doing that much per request shows under this load`,
+      `- ${busy.name}: p99 ${num(busy.clientP99, 1)} ms seen by a keep-alive client, ${num(busy.p99, 1)} ms by ${generator.name}, at ${num(busy.rps)} req/s: what any single-threaded server doing that much per request shows under this load`,
     );
   console.log(`- ledger after the orders: ${ledger.join("; ")}`);
   const share = (f: Figures) => `${num((1 - silentZone.cpuPerRequest / f.cpuPerRequest) * 100, 1)} %`;
