@@ -56,6 +56,16 @@ describe("code loaded when first used", () => {
     expect(log).toEqual(["ask y"]);
   });
 
+  it("rejects a waiting call whose fallback throws, rather than leaving it unanswered", async () => {
+    const facade = lazyFacade(new Lazy<Thing>(() => Promise.reject(new Error("offline"))), {
+      note: null,
+      ask: () => {
+        throw new Error("no fallback for that");
+      },
+    });
+    await expect(facade.ask("q")).rejects.toThrow("no fallback for that");
+  });
+
   it("takes a loader that throws as a failed load", async () => {
     const facade = lazyFacade(
       new Lazy<Thing>(() => {

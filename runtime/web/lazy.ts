@@ -6,7 +6,8 @@
  * `Lazy` loads a module once; what asks for it before it is there waits, and
  * the waiting uses run in the order they were asked for as soon as it has
  * loaded. A load that fails answers every waiting use as failed, and the next
- * use tries again. `lazyFacade` puts an object's methods in front of such a
+ * use tries again (a browser may keep a module's failed fetch for the rest of
+ * the page's life: that use then fails at once, it never waits). `lazyFacade` puts an object's methods in front of such a
  * load, so that callers keep calling them as if the object were there.
  */
 import { reportPageError } from "./connection.ts";
@@ -111,7 +112,13 @@ export function lazyFacade<T extends object>(code: Lazy<T>, fallbacks: Fallbacks
                     reject(error);
                   }
                 },
-                () => resolve(fallback(...args)),
+                () => {
+                  try {
+                    resolve(fallback(...args));
+                  } catch (error) {
+                    reject(error);
+                  }
+                },
               );
             });
   }
