@@ -2,7 +2,7 @@
 import type { Bridge, PageInfo, PluginMap, SystemType } from "../../app/platform/index.ts";
 import type { Connection } from "./connection.ts";
 import { deliverEvent, runOperation } from "./connection.ts";
-import { activateTapHighlight, type CacheMeter, dial } from "./device.ts";
+import { activateTapHighlight, type CacheMeter } from "./device.ts";
 import { sendHttp } from "./http.ts";
 import { Lazy, lazyFacade } from "./lazy.ts";
 import type { Dialogs } from "./lazy-dialogs.ts";
@@ -31,6 +31,8 @@ export interface HostServices {
 
 /** The pull-up gesture's code, loaded by the first page that watches for it. */
 const pullToLoad = new Lazy(() => import("./pull-to-load.ts"));
+/** The dialler, loaded with the first call. */
+const dialler = new Lazy(() => import("./dialler.ts"));
 
 /** A promise that settles only while the page is open: answers for a closed page are dropped. */
 function whileOpen<T>(connection: Connection, promise: Promise<T>): Promise<T> {
@@ -203,7 +205,7 @@ export function createPageBridge(
       activateTapHighlight: (root) => activateTapHighlight((root as ParentNode & Node) ?? pageWindow.document),
       cacheSize: () => whileOpen(open, host.cache.size()),
       clearCache: () => whileOpen(open, host.cache.clear()),
-      call: (number) => dial(host.hostDocument, number),
+      call: (number) => dialler.use(({ dial }) => dial(host.hostDocument, number)),
     },
     pullToLoad: {
       onPullUp: (onPull) => {
