@@ -120,8 +120,8 @@ const pages = pagePaths()
 
 /**
  * The code the start pages load (the bridge contract, the window table, the
- * tab shell and its helpers, the request form with its catalogue, the
- * template library, small modules the host shares with the pages) is one
+ * tab shell and its helpers, the sending of a request with the banner list's
+ * row, the template library, small modules the host shares with the pages) is one
  * chunk rather than a dozen small files: on a slow network each file costs a
  * round trip, and a browser sends only six at once to one server. The chunk
  * holds no styles, so the host (which loads it too) gets none of the pages'.
@@ -129,7 +129,7 @@ const pages = pagePaths()
 const START_CHUNKS = [
   {
     name: "app-core",
-    test: /\/app\/(platform\/index|platform\/plugins\/\w+|shell\/(tabshell|tabs|nav|windows|header|events|session)|server\/request|config\/index|kit\/(slide-area|lazy-images|money)|screens\/home-banners)\.ts$|\/node_modules\/lit-html\/lit-html\.js$|\0vite\/preload-helper/,
+    test: /\/app\/(platform\/index|shell\/(tabshell|tabs|nav|windows|header|events|session)|server\/(send|banners|paths|reply-shape)|config\/index|kit\/(slide-area|lazy-images)|screens\/home-banners)\.ts$|\/node_modules\/lit-html\/lit-html\.js$|\0vite\/preload-helper/,
   },
 ];
 

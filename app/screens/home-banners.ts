@@ -10,14 +10,16 @@
  * time, a new one for every later ask (a reloaded home tab).
  */
 
-import { call, type Reply } from "../server/request.ts";
+// The banner list's own row: the start loads neither the operation catalogue nor its other reply shapes.
+import { APPSETTING } from "../server/banners.ts";
+import { type Reply, send } from "../server/send.ts";
 import { listenEvent, registerOperation, runOperation, sendEvent } from "../shell/events.ts";
 
 /** In the tab shell: asks for the banner list at once, and answers the home tab's asks. */
 export function serveHomeBanners(): void {
-  let first: Promise<Reply> | undefined = call("appsetting", {});
+  let first: Promise<Reply> | undefined = send(APPSETTING, {});
   registerOperation("homeBanners", () => {
-    const reply = first ?? call("appsetting", {});
+    const reply = first ?? send(APPSETTING, {});
     first = undefined;
     void reply.then((r) => sendEvent("homeBanners", { reply: JSON.stringify(r) }));
   });

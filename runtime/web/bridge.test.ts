@@ -4,9 +4,15 @@ import { createPageBridge, type HostServices, pageInfo } from "./bridge.ts";
 import { CacheMeter } from "./device.ts";
 import { HostDialogs } from "./dialogs.ts";
 import { setKnownPages } from "./paths.ts";
+import { PLUGIN_UNAVAILABLE } from "./plugins/index.ts";
 import { registerPlugin } from "./plugins/registry.ts";
 import { showSheet } from "./sheet.ts";
 import { ROOT, type Slot, WindowStack } from "./stack.ts";
+
+// Alipay's code cannot be loaded here (as when its file cannot be fetched).
+vi.mock("./plugins/alipay/index.ts", () => {
+  throw new Error("failed to fetch the module");
+});
 
 let services: HostServices;
 let overlay: HTMLElement;
@@ -99,5 +105,31 @@ describe("a page's bridge", () => {
     expect(() => pageBridge(ROOT).bridge.plugin("nothing" as keyof PluginMap)).toThrow("没有这个插件：nothing");
     expect(a.bridge.hasPlugin("e2eProbe" as keyof PluginMap)).toBe(true);
     expect(pageBridge(ROOT).bridge.hasPlugin("nothing" as keyof PluginMap)).toBe(false);
+  });
+
+  it("loads a plugin's code with its first call; the calls made meanwhile run in the order made", async () => {
+    const a = pageBridge("a");
+    expect(a.bridge.hasPlugin("wxPay")).toBe(true);
+    const wx = a.bridge.plugin("wxPay");
+    expect(a.bridge.plugin("wxPay")).toBe(wx);
+    const profile = { appId: "wx0123456789abcdef", mchId: "1234567890", notifyUrl: "http://127.0.0.1:8080/notify" };
+    const answers: string[] = [];
+    const calls = [
+      wx.config({ ...profile, mchId: "12" }).then((r) => answers.push(`bad ${r.status}`)),
+      wx.config(profile).then((r) => answers.push(`good ${r.status}`)),
+      // Made before the code is there: it meets the profile of the last configuration.
+      wx.pay({ description: "洗车", totalFee: 0, tradeNo: "T1" }).then((r) => answers.push(`pay ${r.msg}`)),
+    ];
+    await Promise.all(calls);
+    expect(answers).toEqual(["bad false", "good true", "pay 金额无效"]);
+  });
+
+  it("answers a plugin call whose code cannot be loaded as the plugin's failure", async () => {
+    const a = pageBridge("a");
+    expect(a.bridge.hasPlugin("aliPay")).toBe(true);
+    const answer = await a.bridge
+      .plugin("aliPay")
+      .pay({ subject: "充值", body: "钱包", amount: "1.00", tradeNo: "T2" });
+    expect(answer).toEqual({ code: "4000", msg: PLUGIN_UNAVAILABLE });
   });
 });

@@ -2,18 +2,19 @@
 import type { Bridge, PageInfo, PluginMap, SystemType } from "../../app/platform/index.ts";
 import type { Connection } from "./connection.ts";
 import { deliverEvent, runOperation } from "./connection.ts";
-import { activateTapHighlight, type CacheMeter, dial } from "./device.ts";
-import type { HostDialogs } from "./dialogs.ts";
+import { activateTapHighlight, type CacheMeter } from "./device.ts";
 import { sendHttp } from "./http.ts";
+import { Lazy, lazyFacade } from "./lazy.ts";
+import type { Dialogs } from "./lazy-dialogs.ts";
 import type { NetworkNotice } from "./offline.ts";
+import { lazyPlugin } from "./plugins/index.ts";
 import type { PluginContext, SheetOptions } from "./plugins/registry.ts";
 import { pluginFactory } from "./plugins/registry.ts";
-import { watchPullUp } from "./pull-to-load.ts";
 import type { Slot, WindowStack } from "./stack.ts";
 
 export interface HostServices {
   stack: WindowStack;
-  dialogs: HostDialogs;
+  dialogs: Dialogs;
   cache: CacheMeter;
   systemType: SystemType;
   statusBarHeight: number;
@@ -22,9 +23,16 @@ export interface HostServices {
   hostDocument: Document;
   setStatusBarStyle(style: "light" | "dark"): void;
   showSheet(options: SheetOptions): ReturnType<PluginContext["showSheet"]>;
+  /** Loads what `showSheet` needs, where it loads when first used (before a plugin that may show one is made). */
+  loadSheets?(): Promise<unknown>;
   /** Told of every request's result: no network shows the host's notice. */
   network?: NetworkNotice;
 }
+
+/** The pull-up gesture's code, loaded by the first page that watches for it. */
+const pullToLoad = new Lazy(() => import("./pull-to-load.ts"));
+/** The dialler, loaded with the first call. */
+const dialler = new Lazy(() => import("./dialler.ts"));
 
 /** A promise that settles only while the page is open: answers for a closed page are dropped. */
 function whileOpen<T>(connection: Connection, promise: Promise<T>): Promise<T> {
@@ -197,21 +205,33 @@ export function createPageBridge(
       activateTapHighlight: (root) => activateTapHighlight((root as ParentNode & Node) ?? pageWindow.document),
       cacheSize: () => whileOpen(open, host.cache.size()),
       clearCache: () => whileOpen(open, host.cache.clear()),
-      call: (number) => dial(host.hostDocument, number),
+      call: (number) => dialler.use(({ dial }) => dial(host.hostDocument, number)),
     },
     pullToLoad: {
       onPullUp: (onPull) => {
-        if (!dead()) open.onEnd(watchPullUp(pageWindow.document, open.deliver(onPull)));
+        if (dead()) return;
+        const delivered = open.deliver(onPull);
+        pullToLoad.use((code) => open.onEnd(code.watchPullUp(pageWindow.document, delivered)));
       },
     },
-    hasPlugin: (name) => pluginFactory(String(name)) !== undefined,
+    hasPlugin: (name) => lazyPlugin(String(name)) !== undefined || pluginFactory(String(name)) !== undefined,
     plugin<K extends keyof PluginMap>(name: K): PluginMap[K] {
       const key = String(name);
       const made = open.plugins.get(key);
       if (made) return made as PluginMap[K];
+      const lazy = lazyPlugin(key);
       const factory = pluginFactory(key);
-      if (!factory) throw new Error(`没有这个插件：${key}`);
-      const plugin = factory(pluginContext());
+      if (!lazy && !factory) throw new Error(`没有这个插件：${key}`);
+      // A plugin the host loads when first used: its calls wait for its code (and the sheets').
+      const plugin = lazy
+        ? lazyFacade(
+            new Lazy(async () => {
+              await Promise.all([lazy.load(), host.loadSheets?.()]);
+              return pluginFactory(key)!(pluginContext()) as object;
+            }),
+            lazy.fallbacks as never,
+          )
+        : factory!(pluginContext());
       open.plugins.set(key, plugin);
       return plugin as PluginMap[K];
     },

@@ -1,4 +1,8 @@
-/** Phone facilities of the host: tap highlighting, the cache measure and the dialler. */
+/**
+ * Phone facilities of the host: tap highlighting and the cache measure (its
+ * Cache Storage part loads when the cache is first measured or cleared; the
+ * dialler is dialler.ts).
+ */
 
 import { adoptRules } from "./styles.ts";
 
@@ -76,6 +80,7 @@ export class CacheMeter {
   async size(): Promise<number> {
     let total = this.#stored();
     for (const w of this.#windows) total += pictureBytes(w);
+    const { cacheStorageBytes } = await import("./cache-storage.ts");
     return total + (await cacheStorageBytes());
   }
 
@@ -88,9 +93,8 @@ export class CacheMeter {
         // A document that is going away has nothing left to count.
       }
     }
-    if (typeof caches !== "undefined") {
-      for (const name of await cacheNames()) await caches.delete(name);
-    }
+    const { clearCacheStorage } = await import("./cache-storage.ts");
+    await clearCacheStorage();
   }
 }
 
@@ -104,50 +108,4 @@ function pictureBytes(w: Window): number {
   } catch {
     return 0;
   }
-}
-
-/**
- * The app's own files kept by its service worker are the installed app, not
- * its cache: they are neither counted nor cleared (the app must still start
- * without network after the cache is cleared).
- */
-const APP_FILES_CACHE = /^workbox-precache/;
-
-async function cacheNames(): Promise<string[]> {
-  return (await caches.keys()).filter((name) => !APP_FILES_CACHE.test(name));
-}
-
-async function cacheStorageBytes(): Promise<number> {
-  if (typeof caches === "undefined") return 0;
-  let total = 0;
-  for (const name of await cacheNames()) {
-    const cache = await caches.open(name);
-    for (const request of await cache.keys()) {
-      const response = await cache.match(request);
-      if (response) total += (await response.blob()).size;
-    }
-  }
-  return total;
-}
-
-/** Asks the phone to dial: a `tel:` address opened in a hidden frame, so the app itself never navigates away. */
-export function dial(doc: Document, number: string): void {
-  const digits = String(number ?? "").replace(/[^0-9+*#,;]/g, "");
-  let sink = doc.querySelector<HTMLIFrameElement>("iframe[data-dialler]");
-  if (!sink) {
-    sink = doc.createElement("iframe");
-    sink.name = "zv-dialler";
-    sink.dataset.dialler = "";
-    sink.hidden = true;
-    sink.setAttribute("aria-hidden", "true");
-    doc.body.append(sink);
-  }
-  const link = doc.createElement("a");
-  link.href = `tel:${digits}`;
-  link.target = "zv-dialler";
-  link.hidden = true;
-  doc.body.append(link);
-  doc.body.dataset.lastCall = digits;
-  link.click();
-  link.remove();
 }

@@ -12,11 +12,10 @@ import type {
   PromptOptions,
   ToastOptions,
 } from "../../app/platform/index.ts";
+import { ALERT_BUTTONS, boxButtons, CANCEL_LABEL, CONFIRM_BUTTONS, PROMPT_BUTTONS } from "./dialog-buttons.ts";
 import { FLOATING, floatingHost, showModal } from "./modal.ts";
 
 const TOAST_MS = 2000;
-/** The bridge's own cancel text: the button Escape answers in an alert, a confirmation or a prompt. */
-const CANCEL_LABEL = "取消";
 const FADE_MS = 200;
 
 export class HostDialogs {
@@ -104,13 +103,11 @@ export class HostDialogs {
   }
 
   alert(options: AlertOptions): Promise<number> {
-    const buttons = options.buttons?.length ? options.buttons : ["确定"];
-    return this.#box(options.title, String(options.msg ?? ""), buttons);
+    return this.#box(options.title, String(options.msg ?? ""), boxButtons(options.buttons, ALERT_BUTTONS));
   }
 
   confirm(options: ConfirmOptions): Promise<number> {
-    const buttons = options.buttons?.length ? options.buttons : [CANCEL_LABEL, "确定"];
-    return this.#box(options.title, String(options.msg ?? ""), buttons);
+    return this.#box(options.title, String(options.msg ?? ""), boxButtons(options.buttons, CONFIRM_BUTTONS));
   }
 
   async prompt(options: PromptOptions): Promise<{ buttonIndex: number; text: string }> {
@@ -121,8 +118,7 @@ export class HostDialogs {
     input.setAttribute("aria-label", options.title);
     const wrap = this.#el("div", "zv-prompt");
     wrap.append(input);
-    const buttons = options.buttons.length ? options.buttons : ["确定", "取消"];
-    const buttonIndex = await this.#box(options.title, options.msg, buttons, wrap);
+    const buttonIndex = await this.#box(options.title, options.msg, boxButtons(options.buttons, PROMPT_BUTTONS), wrap);
     return { buttonIndex, text: input.value };
   }
 

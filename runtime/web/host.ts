@@ -5,11 +5,11 @@
 import { BRIDGE_HOST_KEY, BRIDGE_HOST_READY, type BridgeProvider } from "../../app/platform/index.ts";
 import { createPageBridge, type HostServices, pageInfo } from "./bridge.ts";
 import { CacheMeter } from "./device.ts";
-import { HostDialogs } from "./dialogs.ts";
+import { Lazy } from "./lazy.ts";
+import { type Dialogs, lazyDialogs } from "./lazy-dialogs.ts";
 import { NetworkNotice } from "./offline.ts";
 import { openRequestedPage } from "./open-page.ts";
 import type { HostOptions } from "./options.ts";
-import { showSheet } from "./sheet.ts";
 import { ROOT, WindowStack } from "./stack.ts";
 import { adoptRules } from "./styles.ts";
 
@@ -61,7 +61,7 @@ export function buildScreen(mount: HTMLElement, options: HostOptions): ScreenPar
 
 export interface Host {
   stack: WindowStack;
-  dialogs: HostDialogs;
+  dialogs: Dialogs;
   provider: BridgeProvider;
 }
 
@@ -69,7 +69,9 @@ export interface Host {
 export function startHost(parts: ScreenParts, options: HostOptions, backendOrigin: string, startPage = "index"): Host {
   const doc = parts.screen.ownerDocument;
   const stack = new WindowStack(parts.windows);
-  const dialogs = new HostDialogs(parts.overlay);
+  const dialogs = lazyDialogs(parts.overlay);
+  // Only plugins show sheets: their code loads with the first plugin a page uses.
+  const sheets = new Lazy(() => import("./sheet.ts"));
   const cache = new CacheMeter(localStorage);
   const services: HostServices = {
     stack,
@@ -84,7 +86,12 @@ export function startHost(parts: ScreenParts, options: HostOptions, backendOrigi
       parts.statusBar.classList.toggle("zv-light", style === "light");
       parts.statusBar.classList.toggle("zv-dark", style !== "light");
     },
-    showSheet: (sheet) => showSheet(parts.overlay, sheet),
+    showSheet: (sheet) => {
+      const code = sheets.loaded;
+      if (!code) throw new Error("the sheets' code has not loaded");
+      return code.showSheet(parts.overlay, sheet);
+    },
+    loadSheets: () => sheets.get(),
     network: new NetworkNotice(parts.overlay),
   };
 

@@ -4,7 +4,6 @@ import { BackHistory } from "./history.ts";
 import { buildScreen, startHost } from "./host.ts";
 import { registerAppFiles } from "./offline.ts";
 import { readHostOptions, readScreenKind } from "./options.ts";
-import "./plugins/index.ts";
 
 const options = readHostOptions(location.search, navigator.userAgent, readScreenKind(document));
 const mount = document.getElementById("phone")!;

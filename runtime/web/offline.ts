@@ -8,31 +8,60 @@
  * starts is told to take over and the host loads once more, before anything
  * has been opened.
  */
-import { Workbox } from "workbox-window";
 import type { HttpResult } from "../../app/platform/index.ts";
 
 export const NO_NETWORK_MESSAGE = "网络连接失败，请检查网络";
 const NOTICE_MS = 3000;
+/** What the generated sw.js takes as the order to stop waiting and take over. */
+export const SKIP_WAITING_MESSAGE = { type: "SKIP_WAITING" } as const;
 
-/** Registers the app files' worker; nothing in a browser without service workers or off a secure origin. */
+/**
+ * Registers the app files' worker once the host page has loaded (so that it
+ * never competes with the start); nothing in a browser without service
+ * workers or off a secure origin.
+ */
 export function registerAppFiles(win: Window = window): void {
   const container = win.navigator.serviceWorker;
   if (!container || !win.isSecureContext) return;
-  const wb = new Workbox(new URL("sw.js", win.document.baseURI).href, {
-    scope: new URL(".", win.document.baseURI).pathname,
-  });
-  let replacing = false;
-  wb.addEventListener("waiting", (event) => {
-    if (!event.wasWaitingBeforeRegister) return;
-    replacing = true;
-    wb.messageSkipWaiting();
-  });
-  wb.addEventListener("controlling", () => {
-    if (replacing) win.location.reload();
-  });
-  wb.register().catch(() => {
-    // Without the worker the app still runs; it only needs the network to start.
-  });
+  const base = win.document.baseURI;
+  const register = () =>
+    void registerAndTakeOver(container, new URL("sw.js", base).href, new URL(".", base).pathname, () =>
+      win.location.reload(),
+    );
+  if (win.document.readyState === "complete") register();
+  else win.addEventListener("load", register, { once: true });
+}
+
+/**
+ * Registers the worker at `script`. A worker of that script already waiting
+ * at this start (a build fetched during an earlier one) is told to take over,
+ * and once it controls the page `reload` runs, once. A worker that installs
+ * later waits for the next start. Never rejects: without the worker the app
+ * still runs, it only needs the network to start.
+ */
+export async function registerAndTakeOver(
+  container: ServiceWorkerContainer,
+  script: string,
+  scope: string,
+  reload: () => void,
+): Promise<void> {
+  let registration: ServiceWorkerRegistration;
+  try {
+    registration = await container.register(script, { scope });
+  } catch {
+    return;
+  }
+  const waiting = registration.waiting;
+  if (!waiting || waiting.scriptURL !== script) return;
+  let reloaded = false;
+  const controlled = () => {
+    if (reloaded || container.controller?.scriptURL !== script) return;
+    reloaded = true;
+    container.removeEventListener("controllerchange", controlled);
+    reload();
+  };
+  container.addEventListener("controllerchange", controlled);
+  waiting.postMessage(SKIP_WAITING_MESSAGE);
 }
 
 /** The host's notice for a request that found no network: one line above every window, gone after a while. */

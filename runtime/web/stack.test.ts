@@ -83,7 +83,7 @@ describe("window stack", () => {
     expect(layer.classList.contains("zv-pending")).toBe(false);
   });
 
-  it("resolves page paths relative to the calling page and marks missing pages", () => {
+  it("resolves page paths relative to the calling page and marks missing pages", async () => {
     setKnownPages(["login/login_head"]);
     stack.openWindow({ name: "login", page: "../login/login_head" }, "member/member_body");
     stack.openWindow({ name: "gone", page: "nowhere" });
@@ -92,7 +92,8 @@ describe("window stack", () => {
     expect(login.getAttribute("src")).toMatch(/\/pages\/login\/login_head\.html$/);
     const gone = stack.window("gone")!.page.iframe;
     expect(gone.getAttribute("src")).toBeNull();
-    expect(gone.srcdoc).toContain("nowhere");
+    // The missing page's screen comes with its code, loaded when first needed.
+    await vi.waitFor(() => expect(gone.srcdoc).toContain("nowhere"));
   });
 });
 

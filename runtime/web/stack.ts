@@ -16,10 +16,14 @@ import type {
   Target,
 } from "../../app/platform/index.ts";
 import { Connection } from "./connection.ts";
-import { EDGE_WIDTH, slideBackCloses, swipeTarget, watchSidewaysDrag } from "./gestures.ts";
-import { dressNotFound, notFoundDocument } from "./not-found.ts";
+import { Lazy } from "./lazy.ts";
 import { pageExists, pageUrl, resolvePagePath } from "./paths.ts";
 import { clipPathFor } from "./uncovered.ts";
+
+/** The edge and swipe gestures, loaded with the first window or frame group that has one. */
+const gestures = new Lazy(() => import("./gestures.ts"));
+/** The screen of a page that is not part of the app, loaded when one is first asked for. */
+const notFound = new Lazy(() => import("./not-found.ts"));
 
 /** The start window: it holds the tab shell and is never closed. */
 export const ROOT = "root";
@@ -511,14 +515,16 @@ export class WindowStack {
       if (!shape.missing && pageExists(shape.path)) iframe.src = pageUrl(shape.path, this.#doc.baseURI);
       else {
         const closable = w.name !== ROOT && !shape.group;
-        iframe.addEventListener("load", () => {
-          const doc = iframe.contentDocument;
-          if (!doc) return;
-          const { frameName } = shape;
-          const close = frameName ? () => this.closeFrame(w.name, frameName) : () => this.closeWindow(w.name);
-          dressNotFound(doc, closable ? close : undefined);
+        notFound.use(({ dressNotFound, notFoundDocument }) => {
+          iframe.addEventListener("load", () => {
+            const doc = iframe.contentDocument;
+            if (!doc) return;
+            const { frameName } = shape;
+            const close = frameName ? () => this.closeFrame(w.name, frameName) : () => this.closeWindow(w.name);
+            dressNotFound(doc, closable ? close : undefined);
+          });
+          iframe.srcdoc = notFoundDocument(shape.path, closable);
         });
-        iframe.srcdoc = notFoundDocument(shape.path, closable);
       }
     }
     return slot;
@@ -543,44 +549,58 @@ export class WindowStack {
     if (!w) return;
     const group = slot.group;
     if (group?.scrollEnabled) {
-      // A drag from the screen edge belongs to the window's slide-back.
-      const stop = watchSidewaysDrag(doc, () => group.x, {
-        accepts: (x) => w.slideBack === "none" || x > EDGE_WIDTH,
-        end: (dx, speed) => {
-          const next = swipeTarget(group.index, group.frames.length, dx, speed, group.element.clientWidth || 390);
-          if (next === group.index || !this.#showInGroup(w, group, next)) return;
-          group.onIndexChange?.(next);
-        },
+      gestures.use(({ EDGE_WIDTH, swipeTarget, watchSidewaysDrag }) => {
+        // A drag from the screen edge belongs to the window's slide-back.
+        const stop = watchSidewaysDrag(doc, () => group.x, {
+          accepts: (x) => w.slideBack === "none" || x > EDGE_WIDTH,
+          end: (dx, speed) => {
+            const next = swipeTarget(group.index, group.frames.length, dx, speed, group.element.clientWidth || 390);
+            if (next === group.index || !this.#showInGroup(w, group, next)) return;
+            group.onIndexChange?.(next);
+          },
+        });
+        connection.onEnd(stop);
       });
-      connection.onEnd(stop);
     }
-    if (w.slideBack !== "none") connection.onEnd(this.#watchSlideBack(w, doc, () => slot.x, !group?.scrollEnabled));
+    if (w.slideBack !== "none") this.#watchSlideBack(w, doc, () => slot.x, !group?.scrollEnabled, connection);
   }
 
-  /** Slide-back of a window, read in one of its page documents or in its layer (pictures the host lays over pages, a map). */
-  #watchSlideBack(w: WindowLayer, target: Document | HTMLElement, offsetX: () => number, fullAllowed: boolean) {
+  /**
+   * Slide-back of a window, read in one of its page documents (until its
+   * connection ends) or in its layer (pictures the host lays over pages, a map).
+   */
+  #watchSlideBack(
+    w: WindowLayer,
+    target: Document | HTMLElement,
+    offsetX: () => number,
+    fullAllowed: boolean,
+    connection?: Connection,
+  ): void {
     const layer = w.layer;
-    return watchSidewaysDrag(target, offsetX, {
-      accepts: (x) => x <= EDGE_WIDTH || (w.slideBack === "full" && fullAllowed),
-      // From the edge, slide-back wins over a map or a slideshow under the finger.
-      claims: true,
-      move: (dx) => {
-        layer.style.transform = `translateX(${Math.max(0, dx)}px)`;
-      },
-      end: (dx, speed) => {
-        const width = layer.clientWidth || 390;
-        if (slideBackCloses(dx, speed, width)) {
-          const done = () => this.closeWindow(w.name);
-          const run = layer.animate?.([{ transform: layer.style.transform }, { transform: "translateX(100%)" }], {
-            duration: 150,
-          });
-          if (run) run.onfinish = done;
-          else done();
-        } else {
-          layer.animate?.([{ transform: layer.style.transform }, { transform: "translateX(0)" }], { duration: 150 });
-          layer.style.transform = "";
-        }
-      },
+    gestures.use(({ EDGE_WIDTH, slideBackCloses, watchSidewaysDrag }) => {
+      const stop = watchSidewaysDrag(target, offsetX, {
+        accepts: (x) => x <= EDGE_WIDTH || (w.slideBack === "full" && fullAllowed),
+        // From the edge, slide-back wins over a map or a slideshow under the finger.
+        claims: true,
+        move: (dx) => {
+          layer.style.transform = `translateX(${Math.max(0, dx)}px)`;
+        },
+        end: (dx, speed) => {
+          const width = layer.clientWidth || 390;
+          if (slideBackCloses(dx, speed, width)) {
+            const done = () => this.closeWindow(w.name);
+            const run = layer.animate?.([{ transform: layer.style.transform }, { transform: "translateX(100%)" }], {
+              duration: 150,
+            });
+            if (run) run.onfinish = done;
+            else done();
+          } else {
+            layer.animate?.([{ transform: layer.style.transform }, { transform: "translateX(0)" }], { duration: 150 });
+            layer.style.transform = "";
+          }
+        },
+      });
+      connection?.onEnd(stop);
     });
   }
 }

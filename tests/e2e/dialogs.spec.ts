@@ -147,3 +147,41 @@ test("an open alert and an open action sheet pass axe", async ({ app, os }) => {
     await expect(app.alert()).toHaveCount(0);
   }
 });
+
+test.describe("code loaded with the first use", () => {
+  test("dialogs asked for before their code is there show in the order asked", async ({ app, page }) => {
+    const answers = fromRootPage<number[]>(app, (b) => {
+      b.dialogs.toast({ msg: "已保存" });
+      const got: number[] = [];
+      return Promise.all([
+        b.dialogs.alert({ msg: "第一" }).then((i) => got.push(i)),
+        b.dialogs.confirm({ msg: "第二" }).then((i) => got.push(i)),
+      ]).then(() => got);
+    });
+    await expect(app.toast("default")).toHaveText("已保存");
+    // The later one lies on top of the earlier.
+    const boxes = page.getByRole("alertdialog");
+    await expect(boxes).toHaveCount(2);
+    await expect(boxes.first()).toContainText("第一");
+    await expect(boxes.last()).toContainText("第二");
+    await boxes.last().getByRole("button", { name: "确定" }).click();
+    await boxes.first().getByRole("button", { name: "确定" }).click();
+    expect(await answers).toEqual([2, 1]);
+  });
+
+  test("a dialog whose code cannot be fetched answers as closed without a tap, every time", async ({ app, page }) => {
+    await page.route(/\/assets\/dialogs-[^/]+\.js$/, (route) => route.abort());
+    expect(await fromRootPage(app, (b) => b.dialogs.confirm({ msg: "退出登录？" }))).toBe(1);
+    // The next one tries again, and is answered again.
+    const sheet = { title: "选择", buttons: ["男"], cancelTitle: "取消" };
+    expect(await app.run("root", (b, s) => b.dialogs.actionSheet(s), sheet)).toBe(2);
+    await expect(page.locator("dialog")).toHaveCount(0);
+  });
+
+  test("a plugin whose code cannot be fetched answers its failure", async ({ app, page }) => {
+    await page.route(/\/assets\/region-[^/]+\.js$|\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+    const answer = await app.run("root", (b) => b.plugin("region").open({ top: 0 }));
+    expect(answer).toEqual({ ok: false, error: { code: "unavailable", msg: "地区数据加载失败" } });
+    await expect(app.sheet(REGION_SHEET_TITLE)).toHaveCount(0);
+  });
+});

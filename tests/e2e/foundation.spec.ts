@@ -295,7 +295,7 @@ test.describe("host dialogs", () => {
     expect(await answer).toBe(false);
 
     await app.run("e2e_a", () => window.zvNav.call("400-800-1234"));
-    expect(await app.lastCall()).toBe("4008001234");
+    await expect.poll(() => app.lastCall()).toBe("4008001234");
     expect(await app.windowNames()).toEqual(["root", "e2e_a"]);
     await expect(app.frame("e2e_a").locator("body")).toHaveAttribute("data-ready", "true");
   });

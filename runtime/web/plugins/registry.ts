@@ -2,10 +2,10 @@
  * Plugin registration for the browser host.
  *
  * Each sandbox plugin lives in `runtime/web/plugins/<folder>/index.ts` and calls
- * `registerPlugin(name, factory)` when its module loads; `plugins/index.ts`
- * discovers every folder, so no central list needs editing. The factory runs
- * once per page that asks for the plugin (`bridge.plugin(name)`) and receives
- * a context bound to that page.
+ * `registerPlugin(name, factory)` when its module loads, which the host does
+ * with the first call a page makes to it (the table in `plugins/index.ts`).
+ * The factory runs once per page that asks for the plugin
+ * (`bridge.plugin(name)`) and receives a context bound to that page.
  */
 import type { PageInfo, PluginMap, SystemType } from "../../../app/platform/index.ts";
 

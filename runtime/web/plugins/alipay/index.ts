@@ -5,7 +5,6 @@
  * The cashier and the gateway load when a payment starts.
  */
 
-// The amount check is loaded at start anyway (the WeChat Pay plugin shows amounts with it).
 import { parseFen } from "../../../../app/kit/money.ts";
 import {
   ALIPAY_CANCELLED,
