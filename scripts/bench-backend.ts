@@ -321,15 +321,14 @@ async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Prom
   const total = result.requests || 1;
   const cpuAfter = cpuSeconds(backend?.child.pid);
   process.stdout.write(`${Math.round(result.rps)} req/s, p99 ${result.p99.toFixed(1)} ms`);
-  const client =
-    c.clientLatency && generator !== keepAliveClient ? await keepAliveClient.run(loadCase, SECONDS) : undefined;
+  const client = c.clientLatency ? await keepAliveClient.run(loadCase, SECONDS) : undefined;
   process.stdout.write(client ? `; keep-alive client: p99 ${client.p99.toFixed(1)} ms\n` : "\n");
   return {
     name: c.name,
     rps: result.rps,
     bareRps: Number.NaN,
     p99: result.p99,
-    clientP99: client?.p99 ?? (generator === keepAliveClient ? result.p99 : Number.NaN),
+    clientP99: client?.p99 ?? Number.NaN,
     errors: result.errors + (client?.errors ?? 0),
     non2xx: result.non2xx + (client?.non2xx ?? 0),
     cpuPerRequest: ((cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system) * 1e6) / total,
