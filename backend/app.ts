@@ -90,7 +90,9 @@ export async function buildMainApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = baseInstance(deps);
   await app.register(washEndpoint, deps);
   await app.register(accountRoutes, deps);
-  await app.register(appIndexRoute, { pages: { api: storeEndpoint(deps), map: mapPage } });
+  await app.register(appIndexRoute, {
+    pages: { api: { handler: storeEndpoint(deps), answers: "json" }, map: { handler: mapPage, answers: "page" } },
+  });
   await app.register(storeAssetRoutes);
   await app.register(mapRoutes, deps);
   await app.register(paymentRoutes, deps);

@@ -196,6 +196,11 @@ export function wxLoginHandler(deps: AppDeps) {
 
 /** The WeChat sign-in endpoint (login.php) and the phone-binding endpoint (register.php, dispatched on `op`). */
 export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.route({ method: ["GET", "POST"], url: PATHS.wxLogin, handler: wxLoginHandler(deps) });
+  app.route({
+    method: ["GET", "POST"],
+    url: PATHS.wxLogin,
+    config: { answers: "json" },
+    handler: wxLoginHandler(deps),
+  });
   operationRoute(app, deps, { url: PATHS.register, selector: ["op"], table: registerOperations() });
 }

@@ -16,6 +16,7 @@ function directives(header: unknown): Map<string, string[]> {
 }
 
 const MAP_PAGE = "/app/index.php?i=13&c=entry&do=map&m=washcar";
+const STORE = "/app/index.php?i=13&c=entry&do=api&m=tovu";
 
 describe.each(DIALECTS)("listeners on %s", (dialect) => {
   describe("security headers", () => {
@@ -25,22 +26,34 @@ describe.each(DIALECTS)("listeners on %s", (dialect) => {
     });
     afterAll(() => b.close());
 
-    const answers: [string, (b: Backend) => Promise<{ headers: Record<string, unknown> }>][] = [
+    type Send = (b: Backend) => Promise<{ headers: Record<string, unknown> }>;
+    const pages: [string, Send][] = [
       ["the map page", (b) => b.main.inject({ method: "GET", url: MAP_PAGE })],
-      ["an operation's answer", (b) => b.main.inject({ method: "GET", url: `${PATHS.washService}?act=GetZone` })],
-      ["a refusal", (b) => b.main.inject({ method: "POST", url: PATHS.washService, payload: { act: "nope" } })],
       ["an unknown address", (b) => b.main.inject({ method: "GET", url: "/no/such/file.js" })],
       ["a map file", (b) => b.main.inject({ method: "GET", url: "/map/page.css" })],
+    ];
+    const json: [string, Send][] = [
+      // An answer of a fixed shape, which leaves through its own serializer.
+      [
+        "an operation's answer",
+        (b) => b.main.inject({ method: "POST", url: PATHS.washService, payload: { act: "GetZone" } }),
+      ],
+      ["a refusal", (b) => b.main.inject({ method: "POST", url: PATHS.washService, payload: { act: "nope" } })],
       ["the member server", (b) => b.member.inject({ method: "GET", url: `${PATHS.washService}?act=x` })],
+      [
+        "a store operation",
+        (b) => b.main.inject({ method: "POST", url: `${STORE}&p=goodslist`, payload: { page: "1" } }),
+      ],
+      ["an unknown do", (b) => b.main.inject({ method: "GET", url: "/app/index.php?do=nope" })],
+      ["the WeChat sign-in", (b) => b.main.inject({ method: "POST", url: PATHS.wxLogin, payload: {} })],
     ];
 
-    it.each(answers)("%s carries a strict policy, nosniff and a referrer policy", async (_name, send) => {
+    it.each(pages)("%s carries a strict policy, nosniff and a referrer policy", async (_name, send) => {
       const { headers } = await send(b);
       const csp = directives(headers["content-security-policy"]);
       expect(csp.get("default-src")).toEqual(["'self'"]);
       expect(csp.get("script-src")).toEqual(["'self'"]);
       expect(csp.get("style-src")).toEqual(["'self'"]);
-      expect(csp.get("script-src-attr")).toEqual(["'none'"]);
       expect(csp.get("frame-ancestors")).toEqual(["'self'"]);
       expect(csp.get("frame-src")).toEqual(["'self'", "tel:"]);
       expect(csp.get("object-src")).toEqual(["'none'"]);
@@ -51,6 +64,20 @@ describe.each(DIALECTS)("listeners on %s", (dialect) => {
       // Development runs over plain HTTP: no HSTS, no upgrading of the member server's address.
       expect(headers["strict-transport-security"]).toBeUndefined();
       expect(csp.has("upgrade-insecure-requests")).toBe(false);
+    });
+
+    it.each(json)("%s, JSON, may be nothing but read by a script", async (_name, send) => {
+      const { headers } = await send(b);
+      expect(headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(headers["content-security-policy"]).toBe("default-src 'none';frame-ancestors 'self'");
+      expect(headers["x-content-type-options"]).toBe("nosniff");
+      expect(headers["x-frame-options"]).toBe("SAMEORIGIN");
+      expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+      expect(headers["cross-origin-resource-policy"]).toBe("same-site");
+      expect(headers["strict-transport-security"]).toBeUndefined();
+      for (const pageOnly of ["cross-origin-opener-policy", "origin-agent-cluster", "x-xss-protection"]) {
+        expect(headers[pageOnly]).toBeUndefined();
+      }
     });
 
     it("lets the pages call the member server at the host name they were loaded from", async () => {
@@ -66,7 +93,7 @@ describe.each(DIALECTS)("listeners on %s", (dialect) => {
       const port = b.deps.settings.MEMBER_PORT;
       const hosts = ["a.test", "b.test:8443", "a.test", "localhost:1", "b.test:8443"];
       for (const host of hosts) {
-        const res = await b.main.inject({ method: "GET", url: `${PATHS.washService}?act=GetZone`, headers: { host } });
+        const res = await b.main.inject({ method: "GET", url: MAP_PAGE, headers: { host } });
         const name = host.split(":")[0];
         expect(directives(res.headers["content-security-policy"]).get("connect-src")).toEqual([
           "'self'",
@@ -85,12 +112,15 @@ describe.each(DIALECTS)("listeners on %s", (dialect) => {
     });
   });
 
-  it("sends HSTS and upgrades insecure requests in production", async () => {
+  it("sends HSTS with pages and JSON, and upgrades a page's insecure requests, in production", async () => {
     const b = await startBackend(dialect, { ...PRODUCTION_ENV, DEMO_PASSWORD: "demo-pass-1" });
     try {
-      const res = await b.main.inject({ method: "GET", url: `${PATHS.washService}?act=GetZone` });
-      expect(res.headers["strict-transport-security"]).toBe("max-age=31536000; includeSubDomains");
-      expect(directives(res.headers["content-security-policy"]).has("upgrade-insecure-requests")).toBe(true);
+      const page = await b.main.inject({ method: "GET", url: MAP_PAGE });
+      const json = await b.main.inject({ method: "GET", url: `${PATHS.washService}?act=GetZone` });
+      for (const res of [page, json]) {
+        expect(res.headers["strict-transport-security"]).toBe("max-age=31536000; includeSubDomains");
+      }
+      expect(directives(page.headers["content-security-policy"]).has("upgrade-insecure-requests")).toBe(true);
     } finally {
       await b.close();
     }

@@ -23,6 +23,9 @@ import {
 
 export type Method = "GET" | "POST";
 
+/** The type of every operation's answer, as Fastify names JSON it serialises itself. */
+const JSON_TYPE = "application/json; charset=utf-8";
+
 export interface Context {
   deps: AppDeps;
   req: FastifyRequest;
@@ -131,18 +134,26 @@ export function dispatch<S extends Selector>(deps: AppDeps, table: OperationsFor
   };
 }
 
-/** Routes GET and POST of `url` to the operations of `table`. */
+/** Routes GET and POST of `url` to the operations of `table`; every answer is JSON. */
 export function operationRoute<S extends Selector>(
   app: FastifyInstance,
   deps: AppDeps,
   endpoint: { url: string; selector: S; table: OperationsFor<S> },
 ): void {
-  app.route({ method: ["GET", "POST"], url: endpoint.url, handler: dispatch(deps, endpoint.table, endpoint.selector) });
+  app.route({
+    method: ["GET", "POST"],
+    url: endpoint.url,
+    config: { answers: "json" },
+    handler: dispatch(deps, endpoint.table, endpoint.selector),
+  });
 }
 
 /** Runs the operation; its answer leaves through the serializer of its reply shape when it has one. */
 export async function answerWith(operation: Operation, ctx: Context): Promise<Envelope> {
   const envelope = await operation.handle(ctx);
-  if (operation.reply) ctx.reply.serializer(ctx.reply.compileSerializationSchema(operation.reply));
+  if (operation.reply) {
+    // Fastify names the type of what it serialises itself only: a serializer of our own needs it said.
+    ctx.reply.type(JSON_TYPE).serializer(ctx.reply.compileSerializationSchema(operation.reply));
+  }
   return envelope;
 }

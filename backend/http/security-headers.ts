@@ -1,21 +1,31 @@
 /**
- * Security headers on every answer of a listener, as helmet writes them.
+ * Security headers on every answer of a listener, as helmet writes them: the
+ * page set on pages, files and anything unknown, the API set on answers that
+ * are JSON only.
  *
- * The Content-Security-Policy allows only our own scripts and styles (no
- * inline script, no inline style, no eval), pictures of our own and data:
- * addresses, calls to our own origin and to the member server, and frames of
- * our own origin only, both ways (`frame-src` and `frame-ancestors`). HSTS is
- * sent in production only: development and the tests run over plain HTTP on
- * loopback.
+ * The page set's Content-Security-Policy allows only our own scripts and
+ * styles (no inline script, no inline style, no eval), pictures of our own and
+ * data: addresses, calls to our own origin and to the member server, and
+ * frames of our own origin only, both ways (`frame-src` and
+ * `frame-ancestors`). HSTS is sent in production only: development and the
+ * tests run over plain HTTP on loopback.
  *
- * The headers depend on the settings and on the host name a page was loaded
- * from (the member server's address in `connect-src`), so they are worked out
- * by helmet once per host a request names and then only copied onto each
- * answer: building helmet's middleware for every request (as the Fastify
- * wrapper does) cost a fifth of a small read.
+ * A JSON answer is read by a page's script, never shown as a document: the
+ * API set forbids it everything as a document (`default-src 'none'`) and
+ * keeps the rest that bears on it — frames of our own origin only, nosniff,
+ * the referrer and resource policies, HSTS — in a third of the page set's
+ * bytes, sent on every operation's answer. A route says its answers are JSON with
+ * `config: { answers: "json" }`, or with a function of the request when one
+ * address answers both (/app/index.php).
+ *
+ * The page set depends on the settings and on the host name a page was loaded
+ * from (the member server's address in `connect-src`), so it is worked out by
+ * helmet once per host a request names and then only copied onto each answer:
+ * building helmet's middleware for every request (as the Fastify wrapper does)
+ * cost a fifth of a small read.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import helmet, { type HelmetOptions } from "helmet";
 import type { Settings } from "../settings.ts";
 
@@ -78,6 +88,44 @@ export function helmetOptions(settings: Settings, memberServer: string | undefin
   };
 }
 
+/** The API set's options (see above); HSTS as on pages. */
+export function apiHelmetOptions(settings: Settings): HelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { "default-src": ["'none'"], "frame-ancestors": ["'self'"] },
+    },
+    xFrameOptions: { action: "sameorigin" },
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    strictTransportSecurity: settings.production ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    crossOriginResourcePolicy: { policy: "same-site" },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  };
+}
+
+/** What a route answers: JSON only, or pages (the default). */
+export type Answers = "json" | "page";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** JSON only ("json"), or pages and files (the default); a function when it depends on the request. */
+    answers?: Answers | ((req: FastifyRequest) => Answers);
+  }
+}
+
+/** What the route of `req` answers; "page" for a request no route took. */
+function answersOf(req: FastifyRequest): Answers {
+  const answers = req.is404 ? undefined : req.routeOptions.config.answers;
+  if (typeof answers === "function") return answers(req);
+  return answers ?? "page";
+}
+
 type Header = readonly [name: string, value: string | number | readonly string[]];
 
 /** What helmet does to an answer with these options: the headers it sets and those it removes. */
@@ -101,9 +149,9 @@ const MAX_HOSTS = 64;
 type Recorded = ReturnType<typeof helmetHeaders>;
 
 /** Copies the headers `headersFor` names onto every answer of `app`. */
-function onEveryAnswer(app: FastifyInstance, headersFor: (req: IncomingMessage) => Recorded): void {
+function onEveryAnswer(app: FastifyInstance, headersFor: (req: FastifyRequest) => Recorded): void {
   app.addHook("onRequest", (req, reply, done) => {
-    const { set, removed } = headersFor(req.raw);
+    const { set, removed } = headersFor(req);
     for (const [name, value] of set) reply.raw.setHeader(name, value);
     for (const name of removed) reply.raw.removeHeader(name);
     done();
@@ -116,15 +164,17 @@ export function addHelmetHeaders(app: FastifyInstance, options: HelmetOptions): 
   onEveryAnswer(app, () => headers);
 }
 
-/** Puts the security headers of the main and member listeners on every answer of `app`. */
+/** Puts the security headers of the main and member listeners on every answer of `app`: the API set on JSON, else the page set. */
 export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const api = helmetHeaders(apiHelmetOptions(settings));
   const byHost = new Map<string, Recorded>();
   onEveryAnswer(app, (req) => {
+    if (answersOf(req) === "json") return api;
     // With a configured member server address the host plays no part.
     const host = settings.MEMBER_SERVICE_BASE_URL ? "" : (req.headers.host ?? "");
     let headers = byHost.get(host);
     if (!headers) {
-      headers = helmetHeaders(helmetOptions(settings, memberServerSource(settings, req)));
+      headers = helmetHeaders(helmetOptions(settings, memberServerSource(settings, req.raw)));
       if (byHost.size < MAX_HOSTS) byHost.set(host, headers);
     }
     return headers;
