@@ -10,6 +10,10 @@
  * few milliseconds. Here the waiters form a queue and a release hands the
  * connection to the first of them alone.
  *
+ * Transactions are committed in batches (commit-batch.ts): one that ends
+ * hands the connection on at once, and the batch commits in a turn of the
+ * event loop of its own, waiting for the connection like everyone else.
+ *
  * Statements compiled once (db/prepared.ts) can also skip Kysely's executor
  * ({@link DirectSqlite}): it costs a handful of promises and objects per
  * statement, about as much as SQLite takes to read a row by its key. They take
@@ -17,19 +21,22 @@
  * every query and transaction.
  */
 import {
+  type CompiledQuery,
   type DatabaseConnection,
   type Dialect,
   type Driver,
   Kysely,
   markAsAbortedTransactionErrorOrThrow,
   type QueryCompiler,
+  type QueryResult,
+  SelectQueryNode,
   SqliteAdapter,
   type SqliteDatabase,
-  type SqliteDialectConfig,
-  SqliteDriver,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  type SqliteStatement,
 } from "kysely";
+import { CommitBatch } from "./commit-batch.ts";
 
 /** First come, first served; a release wakes exactly the next waiter. */
 export class FifoLock {
@@ -66,45 +73,89 @@ export class FifoLock {
 }
 
 /**
+ * The one SQLite connection: its queue ({@link FifoLock}) and the batch of
+ * transactions committed together (see commit-batch.ts).
+ */
+class SharedConnection {
+  readonly lock = new FifoLock();
+  readonly batch: CommitBatch;
+
+  constructor(readonly database: SqliteDatabase) {
+    this.batch = new CommitBatch(database);
+  }
+
+  #flushScheduled = false;
+
+  /** Hands the connection to the next waiter (a batch SQLite rolled back fails its transactions first). */
+  release(): void {
+    if (!this.batch.open) this.batch.flush();
+    this.lock.release();
+  }
+
+  /**
+   * Commits the open batch once the requests that reached the server with
+   * this turn of the event loop have had their turn at the connection (it
+   * waits for the connection like any of them).
+   */
+  scheduleFlush(): void {
+    if (this.#flushScheduled) return;
+    this.#flushScheduled = true;
+    setImmediate(async () => {
+      await this.lock.acquire();
+      this.#flushScheduled = false;
+      try {
+        this.batch.flush();
+      } finally {
+        this.lock.release();
+      }
+    });
+  }
+
+  /**
+   * Runs one statement, as Kysely's SQLite connection does. Outside a
+   * transaction a statement that may write commits the open batch first, so
+   * that it is committed when its caller hears of it.
+   */
+  execute(sql: string, parameters: readonly unknown[], inTransaction: boolean): QueryResult<unknown> {
+    const statement = this.database.prepare(sql) as SqliteStatement & { readonly readonly?: boolean };
+    // `readonly` is better-sqlite3's (SQLite's own answer); `reader` alone would take an insert … returning for a read.
+    if (!inTransaction && statement.readonly !== true) this.batch.flush();
+    const inTransactionBefore = this.database.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+    } catch (error) {
+      if (inTransactionBefore && this.database.inTransaction === false) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+}
+
+/**
  * One statement run on the SQLite connection itself. Outside a transaction it
  * takes the connection's lock for the statement (synchronously when free);
  * inside one, the transaction already holds the connection.
  */
 export class DirectSqlite {
-  readonly #database: SqliteDatabase;
-  readonly #lock: FifoLock;
+  readonly #connection: SharedConnection;
 
-  constructor(database: SqliteDatabase, lock: FifoLock) {
-    this.#database = database;
-    this.#lock = lock;
+  constructor(connection: SharedConnection) {
+    this.#connection = connection;
   }
 
   /** The rows of `sql` (none for a statement that returns nothing). */
   rows(sql: string, parameters: readonly unknown[], inTransaction: boolean): unknown[] | Promise<unknown[]> {
-    if (inTransaction) return this.#execute(sql, parameters);
-    if (this.#lock.tryAcquire()) return this.#executeAndRelease(sql, parameters);
-    return this.#lock.acquire().then(() => this.#executeAndRelease(sql, parameters));
+    if (inTransaction) return this.#connection.execute(sql, parameters, true).rows;
+    if (this.#connection.lock.tryAcquire()) return this.#executeAndRelease(sql, parameters);
+    return this.#connection.lock.acquire().then(() => this.#executeAndRelease(sql, parameters));
   }
 
   #executeAndRelease(sql: string, parameters: readonly unknown[]): unknown[] {
     try {
-      return this.#execute(sql, parameters);
+      return this.#connection.execute(sql, parameters, false).rows;
     } finally {
-      this.#lock.release();
-    }
-  }
-
-  /** As Kysely's SQLite connection runs a statement. */
-  #execute(sql: string, parameters: readonly unknown[]): unknown[] {
-    const statement = this.#database.prepare(sql);
-    const inTransactionBefore = this.#database.inTransaction;
-    try {
-      if (statement.reader) return statement.all(parameters);
-      statement.run(parameters);
-      return [];
-    } catch (error) {
-      if (inTransactionBefore && this.#database.inTransaction === false) markAsAbortedTransactionErrorOrThrow(error);
-      throw error;
+      this.#connection.release();
     }
   }
 }
@@ -116,61 +167,88 @@ export class QueuedSqliteAdapter extends SqliteAdapter {
   }
 }
 
-/** Kysely's SQLite driver with the connection handed out through a {@link FifoLock}. */
+/** One holder's use of the shared connection, from acquiring it to releasing it. */
+class Lease implements DatabaseConnection {
+  inTransaction = false;
+  /** The connection went to the next waiter when this holder's transaction joined the batch. */
+  handedOver = false;
+
+  constructor(readonly connection: SharedConnection) {}
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    return this.connection.execute(compiledQuery.sql, compiledQuery.parameters, this.inTransaction) as QueryResult<R>;
+  }
+
+  async *streamQuery<R>(compiledQuery: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(compiledQuery.query)) throw new Error("SQLite streams select queries only");
+    if (!this.inTransaction) this.connection.batch.flush();
+    const statement = this.connection.database.prepare(compiledQuery.sql);
+    for (const row of statement.iterate(compiledQuery.parameters)) yield { rows: [row as R] };
+  }
+}
+
+/** Kysely's SQLite driver with the connection handed out through a {@link FifoLock} and transactions committed in batches. */
 class QueuedSqliteDriver implements Driver {
-  readonly #inner: SqliteDriver;
-  readonly #lock: FifoLock;
+  readonly #connection: SharedConnection;
 
-  constructor(config: SqliteDialectConfig, lock: FifoLock) {
-    this.#inner = new SqliteDriver(config);
-    this.#lock = lock;
+  constructor(connection: SharedConnection) {
+    this.#connection = connection;
   }
 
-  init(): Promise<void> {
-    return this.#inner.init();
-  }
+  async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    await this.#lock.acquire();
-    // Only the holder of our lock gets here, so the inner driver's own lock is always free.
-    return this.#inner.acquireConnection();
+    await this.#connection.lock.acquire();
+    return new Lease(this.#connection);
   }
 
-  async releaseConnection(): Promise<void> {
-    await this.#inner.releaseConnection();
-    this.#lock.release();
+  async releaseConnection(lease: DatabaseConnection): Promise<void> {
+    if (!(lease as Lease).handedOver) this.#connection.release();
   }
 
-  beginTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#inner.beginTransaction(connection);
+  async beginTransaction(lease: DatabaseConnection): Promise<void> {
+    this.#connection.batch.begin();
+    (lease as Lease).inTransaction = true;
   }
 
-  commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#inner.commitTransaction(connection);
+  async commitTransaction(lease: DatabaseConnection): Promise<void> {
+    const own = lease as Lease;
+    const connection = this.#connection;
+    const committed = connection.batch.commit();
+    own.inTransaction = false;
+    if (!committed) return;
+    // Joined the batch: the connection goes on with the next holder while this transaction waits for the commit.
+    own.handedOver = true;
+    connection.scheduleFlush();
+    connection.lock.release();
+    await committed;
   }
 
-  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.#inner.rollbackTransaction(connection);
+  async rollbackTransaction(lease: DatabaseConnection): Promise<void> {
+    (lease as Lease).inTransaction = false;
+    this.#connection.batch.rollback();
   }
 
-  destroy(): Promise<void> {
-    return this.#inner.destroy();
+  async destroy(): Promise<void> {
+    // After whoever holds or waits for the connection: what they commit is committed before it closes.
+    await this.#connection.lock.acquire();
+    this.#connection.batch.flush();
+    this.#connection.database.close();
   }
 }
 
 /** The SQLite dialect on {@link QueuedSqliteDriver}, over one database opened by the caller. */
 export class QueuedSqliteDialect implements Dialect {
-  readonly #config: SqliteDialectConfig & { database: SqliteDatabase };
-  readonly #lock = new FifoLock();
+  readonly #connection: SharedConnection;
   readonly #direct: DirectSqlite;
 
-  constructor(config: SqliteDialectConfig & { database: SqliteDatabase }) {
-    this.#config = config;
-    this.#direct = new DirectSqlite(config.database, this.#lock);
+  constructor(config: { database: SqliteDatabase }) {
+    this.#connection = new SharedConnection(config.database);
+    this.#direct = new DirectSqlite(this.#connection);
   }
 
   createDriver(): Driver {
-    return new QueuedSqliteDriver(this.#config, this.#lock);
+    return new QueuedSqliteDriver(this.#connection);
   }
 
   createQueryCompiler(): QueryCompiler {
