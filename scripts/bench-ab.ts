@@ -19,10 +19,10 @@
  * above). Load comes from wrk or autocannon, as in bench-backend.ts.
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { median, waitForAnswer } from "./bench-kit.ts";
+import { cpuSeconds, form, median, PRODUCTION_ENV, waitForAnswer } from "./bench-kit.ts";
 import { type LoadCase, loadGenerator } from "./bench-load.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
@@ -32,21 +32,8 @@ const CONNECTIONS = 64;
 const DEMO_PHONE = "13800138000";
 const DEMO_PASSWORD = "bench-demo-2026";
 
-/** What production needs to start; the secrets are values of this benchmark only. */
-const PRODUCTION = {
-  NODE_ENV: "production",
-  HOST: "127.0.0.1",
-  SEED_DEMO: "on",
-  DEMO_PHONE,
-  DEMO_PASSWORD,
-  WECHAT_PARTNER_KEY: "BenchMainKeyBenchMainKeyBench001",
-  CARD_WECHAT_PARTNER_KEY: "BenchCardKeyBenchCardKeyBench002",
-  ALIPAY_APP_ID: "2026000000000009",
-  ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
-  SMS_GATEWAY_URL: "https://sms.invalid/send",
-  SMS_GATEWAY_KEY: "bench-sms-key",
-  WECHAT_APP_SECRET: "0123456789abcdef0123456789abcdef",
-};
+/** Production, with the demo data seeded for a customer to sign in as. */
+const PRODUCTION = { ...PRODUCTION_ENV, SEED_DEMO: "on", DEMO_PHONE, DEMO_PASSWORD };
 
 interface Side {
   name: string;
@@ -57,10 +44,6 @@ interface Side {
 
 const folder = mkdtempSync(join(tmpdir(), "zuvola-bench-ab-"));
 const children: ChildProcess[] = [];
-
-function form(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-}
 
 async function post(url: string, fields: Record<string, string | number>) {
   const res = await fetch(url, {
@@ -140,22 +123,19 @@ async function startSide(name: string, checkout: string, port: number): Promise<
   };
 }
 
-/** CPU seconds the process has used so far (user and system). */
-function cpuSeconds(pid: number | undefined): number {
-  if (pid === undefined) return Number.NaN;
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
 const generator = loadGenerator();
 
 /** One run of `read` on `side`: requests a second and CPU µs per request. */
 async function measure(side: Side, read: string): Promise<{ rps: number; cpu: number }> {
   const c = side.cases[read]!;
   await generator.run(c, 1);
-  const before = cpuSeconds(side.child.pid);
+  const total = () => {
+    const { user, system } = cpuSeconds(side.child.pid);
+    return user + system;
+  };
+  const before = total();
   const result = await generator.run(c, SECONDS);
-  const cpu = ((cpuSeconds(side.child.pid) - before) * 1e6) / (result.requests || 1);
+  const cpu = ((total() - before) * 1e6) / (result.requests || 1);
   if (result.errors > 0 || result.non2xx > 0) throw new Error(`${side.name}: ${read} answered errors`);
   return { rps: result.rps, cpu };
 }

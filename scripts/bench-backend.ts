@@ -34,7 +34,7 @@
  * BENCH_PORT + 2, the bare route BENCH_PORT + 3).
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Db, migrate, openDatabase } from "../backend/db/database.ts";
@@ -45,7 +45,15 @@ import { createLog } from "../backend/log.ts";
 import { seedAll } from "../backend/seed/index.ts";
 import { loadSettings } from "../backend/settings.ts";
 import { WASH_ORDER } from "../backend/test-orders.ts";
-import { addWashOrders, insertInBatches, median, waitForAnswer } from "./bench-kit.ts";
+import {
+  addWashOrders,
+  cpuSeconds,
+  form,
+  insertInBatches,
+  median,
+  PRODUCTION_ENV,
+  waitForAnswer,
+} from "./bench-kit.ts";
 import { keepAliveClient, type LoadCase, loadGenerator } from "./bench-load.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -62,19 +70,6 @@ const generator = loadGenerator();
 const ONE_CUSTOMER = "Placeorder by wallet, one customer";
 const BUSY_BARE = "bare route, busy as a wallet order";
 const LOG_ROUNDS = 3;
-
-/** What production needs to start; the secrets are values of this benchmark only. */
-const PRODUCTION = {
-  NODE_ENV: "production",
-  HOST: "127.0.0.1",
-  WECHAT_PARTNER_KEY: "BenchMainKeyBenchMainKeyBench001",
-  CARD_WECHAT_PARTNER_KEY: "BenchCardKeyBenchCardKeyBench002",
-  ALIPAY_APP_ID: "2026000000000009",
-  ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
-  SMS_GATEWAY_URL: "https://sms.invalid/send",
-  SMS_GATEWAY_KEY: "bench-sms-key",
-  WECHAT_APP_SECRET: "0123456789abcdef0123456789abcdef",
-};
 
 const folder = mkdtempSync(join(tmpdir(), "zuvola-bench-"));
 const databaseUrl = `file:${join(folder, "bench.db")}`;
@@ -194,7 +189,7 @@ async function startBackend(logLevel?: string): Promise<Backend> {
   await ensureFree(PORT + 2);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    ...PRODUCTION,
+    ...PRODUCTION_ENV,
     DATABASE_URL: databaseUrl,
     PORT: String(PORT),
     MEMBER_PORT: String(PORT + 1),
@@ -276,16 +271,6 @@ await app.listen({ port: ${BARE_PORT}, host: "127.0.0.1" });`;
 }
 
 /** CPU seconds the process has used so far, from /proc: user and system (the kernel's work for it, sockets included). */
-function cpuSeconds(pid: number | undefined): { user: number; system: number } {
-  if (pid === undefined) return { user: Number.NaN, system: Number.NaN };
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-    return { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
-  } catch {
-    return { user: Number.NaN, system: Number.NaN };
-  }
-}
-
 interface Case extends Omit<LoadCase, "connections"> {
   name: string;
   connections?: number;
@@ -353,9 +338,6 @@ function joined(a: Figures, b: Figures): Figures {
     logBytes: a.logBytes + b.logBytes,
   };
 }
-
-const form = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
 /** One request at a time: the median time (ms) and the answer's size (bytes) over `times` requests. */
 async function single(url: string, body: string, token: string, times = 15) {

@@ -1,12 +1,43 @@
 /**
- * What the benchmarks (`npm run bench`, `npm run bench:backend`) share:
- * waiting for a server they started, medians, and a customer's long order
- * history written straight into the database.
+ * What the benchmarks (`npm run bench`, `npm run bench:backend`,
+ * `npm run bench:ab`) share: waiting for a server they started, the settings
+ * a backend needs to start as production, a process's CPU time, form bodies,
+ * medians, and a customer's long order history written straight into the
+ * database.
  */
 import type { ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
 import type { Insertable } from "kysely";
 import type { Db } from "../backend/db/database.ts";
 import type { CoreTables } from "../backend/db/schema-core.ts";
+
+/** What production needs to start; the secrets are values of the benchmarks only. */
+export const PRODUCTION_ENV = {
+  NODE_ENV: "production",
+  HOST: "127.0.0.1",
+  WECHAT_PARTNER_KEY: "BenchMainKeyBenchMainKeyBench001",
+  CARD_WECHAT_PARTNER_KEY: "BenchCardKeyBenchCardKeyBench002",
+  ALIPAY_APP_ID: "2026000000000009",
+  ALIPAY_PUBLIC_KEY: "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA",
+  SMS_GATEWAY_URL: "https://sms.invalid/send",
+  SMS_GATEWAY_KEY: "bench-sms-key",
+  WECHAT_APP_SECRET: "0123456789abcdef0123456789abcdef",
+};
+
+/** CPU seconds process `pid` has used so far, in user space and in the kernel (NaN when unknown). */
+export function cpuSeconds(pid: number | undefined): { user: number; system: number } {
+  if (pid === undefined) return { user: Number.NaN, system: Number.NaN };
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
+  } catch {
+    return { user: Number.NaN, system: Number.NaN };
+  }
+}
+
+/** A form body of `fields`. */
+export const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
