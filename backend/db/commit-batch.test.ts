@@ -168,3 +168,58 @@ describe("transactions committed together", () => {
     expect(total).toBe(count);
   });
 });
+
+describe("reads outside transactions", () => {
+  /** Another process's connection, writing. */
+  let writer: SQLite.Database;
+  beforeEach(() => {
+    writer = new SQLite(join(folder, "batch.db"));
+  });
+  afterEach(() => writer.close());
+
+  const ours = async () => (await db.selectFrom("orders").select("id").orderBy("id").execute()).map((r) => r.id);
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it("share one read of the database within a turn of the event loop, and see other commits from the next", async () => {
+    expect(await ours()).toEqual([]);
+    writer.prepare("insert into orders (id, note) values (1, 'elsewhere')").run();
+    expect(await ours()).toEqual([]);
+    await nextTurn();
+    expect(await ours()).toEqual([1]);
+    // Nothing of ours stays open between turns (checkpoints and writers are not held back).
+    await nextTurn();
+    expect(writer.pragma("wal_checkpoint(TRUNCATE)", { simple: false })).toEqual([
+      { busy: 0, log: 0, checkpointed: 0 },
+    ]);
+  });
+
+  it("a transaction after them starts from the database as it is, and writes", async () => {
+    expect(await ours()).toEqual([]);
+    writer.prepare("insert into orders (id, note) values (1, 'elsewhere')").run();
+    // Had it joined the reads' older view, its write would fail (SQLite refuses to write from an old snapshot).
+    const seen = await db.transaction().execute(async (trx) => {
+      const rows = await trx.selectFrom("orders").select("id").execute();
+      await trx.insertInto("orders").values({ id: 2, note: "ours" }).execute();
+      return rows.map((r) => r.id);
+    });
+    expect(seen).toEqual([1]);
+    expect(committed()).toEqual([1, 2]);
+  });
+
+  it("a transaction after one that only read starts from the database as it is, and writes", async () => {
+    const reading = db.transaction().execute((trx) => trx.selectFrom("orders").select("id").execute());
+    const writing = db.transaction().execute(async (trx) => {
+      writer.prepare("insert into orders (id, note) values (1, 'elsewhere')").run();
+      await trx.insertInto("orders").values({ id: 2, note: "ours" }).execute();
+    });
+    await Promise.all([reading, writing]);
+    expect(committed()).toEqual([1, 2]);
+  });
+
+  it("a write after them is committed when it is reported", async () => {
+    await ours();
+    await runDirect(db, "insert into orders (id, note) values (?, ?)", [3, "outside"]);
+    expect(committed()).toEqual([3]);
+    expect(await ours()).toEqual([3]);
+  });
+});

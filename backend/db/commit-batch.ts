@@ -24,6 +24,13 @@
  *   kept, as each would have failed alone.
  * - A read outside a transaction while a batch is open sees the batch's
  *   transactions, committed a moment later (or, after such a failure, never).
+ * - Reads outside transactions open a batch of their own when none is open:
+ *   the reads of one turn of the event loop share one read of the database
+ *   (SQLite takes its read lock and looks up the log once, not once a
+ *   statement: most of what reading a row by its key costs), and
+ *   what another process commits meanwhile shows from the next turn on. A
+ *   transaction never joins a batch that has written nothing: that batch is
+ *   committed first, so the transaction starts from the database as it is.
  * - A transaction's caller hears of its commit a turn of the event loop
  *   later than before.
  */
@@ -48,6 +55,8 @@ export class CommitBatch {
   /** Transactions released into the batch, waiting for its commit. */
   #waiting: Waiting[] = [];
   #openedAt = 0;
+  /** The open batch has written (holds the write lock). */
+  #written = false;
 
   constructor(database: SqliteDatabase) {
     this.#database = database;
@@ -62,14 +71,39 @@ export class CommitBatch {
     return this.#database.inTransaction === true;
   }
 
-  /** Starts a transaction: in the open batch, or in a new one. */
+  /**
+   * Opens a batch for reads outside transactions when none is open (true
+   * then): the reads until it ends share one read of the database, SQLite's
+   * read lock taken once for all of them instead of once a statement.
+   */
+  beginReads(): boolean {
+    if (this.open) return false;
+    this.#open();
+    return true;
+  }
+
+  /** A statement that may write ran in the open batch: it holds SQLite's write lock from now on. */
+  wrote(): void {
+    this.#written = true;
+  }
+
+  /**
+   * Starts a transaction: in the open batch, or in a new one. A batch that has
+   * written nothing yet (reads, transactions that only read) is committed
+   * first: it holds no write lock, so another process may have committed since
+   * it began, and a write from its older view of the database would fail.
+   */
   begin(): void {
-    if (!this.open) {
-      this.#lost();
-      this.#run("begin");
-      this.#openedAt = Date.now();
-    }
+    if (this.open && !this.#written) this.flush();
+    if (!this.open) this.#open();
     this.#run(`savepoint ${SAVEPOINT}`);
+  }
+
+  #open(): void {
+    this.#lost();
+    this.#run("begin");
+    this.#openedAt = Date.now();
+    this.#written = false;
   }
 
   /**

@@ -13,6 +13,8 @@
  * Transactions are committed in batches (commit-batch.ts): one that ends
  * hands the connection on at once, and the batch commits in a turn of the
  * event loop of its own, waiting for the connection like everyone else.
+ * Reads outside transactions run in the open batch, or open one that ends
+ * the same way.
  *
  * Statements compiled once (db/prepared.ts) can also skip Kysely's executor
  * ({@link DirectSqlite}): it costs a handful of promises and objects per
@@ -114,12 +116,19 @@ class SharedConnection {
   /**
    * Runs one statement, as Kysely's SQLite connection does. Outside a
    * transaction a statement that may write commits the open batch first, so
-   * that it is committed when its caller hears of it.
+   * that it is committed when its caller hears of it; a read runs in the open
+   * batch, or in one it opens.
    */
   execute(sql: string, parameters: readonly unknown[], inTransaction: boolean): QueryResult<unknown> {
     const statement = this.database.prepare(sql) as SqliteStatement & { readonly readonly?: boolean };
     // `readonly` is better-sqlite3's (SQLite's own answer); `reader` alone would take an insert … returning for a read.
-    if (!inTransaction && statement.readonly !== true) this.batch.flush();
+    if (inTransaction) {
+      if (statement.readonly !== true) this.batch.wrote();
+    } else if (statement.readonly !== true) {
+      this.batch.flush();
+    } else if (this.batch.beginReads()) {
+      this.scheduleFlush();
+    }
     const inTransactionBefore = this.database.inTransaction;
     try {
       if (statement.reader) return { rows: statement.all(parameters) };
