@@ -52,6 +52,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
+  // Transactions run in savepoints of a batch (commit-batch.ts); SQLite keeps the pages a savepoint
+  // changes in a journal of its own, in a temporary file once it passes 64 KB: a file for nearly
+  // every batch, and more than half of the orders' writes to disk. In memory it holds at most the
+  // pages of one batch.
+  sqlite.pragma("temp_store = MEMORY");
   const stopCheckpoints =
     options.backgroundCheckpoints && path !== ":memory:" ? checkpointInBackground(sqlite, path) : () => {};
   const database = withStatementCache(sqlite, () => {
