@@ -27,7 +27,9 @@
  * Figures only: nothing here fails on a goal.
  *
  * BENCH_LOAD=autocannon loads with autocannon even where wrk is installed.
- * BENCH_SECONDS (default 5) sets each case's duration; BENCH_CASES (a regular
+ * BENCH_SECONDS (default 5) sets each case's duration; BENCH_PAIRS (default
+ * 8) the number of paired rounds of 2 s of the split order against the order
+ * paid by phone, after the order cases; BENCH_CASES (a regular
  * expression) runs only the cases whose names match it; BENCH_PROFILE (a
  * folder) has the backend write a V8 CPU profile there for the whole run; BENCH_PORT (default
  * 8590) the backend's port (the member server BENCH_PORT + 1, the staff console
@@ -57,6 +59,9 @@ import {
 import { keepAliveClient, type LoadCase, loadGenerator } from "./bench-load.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** Paired rounds of the split order against the order paid by phone, and each run's seconds. */
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 8);
+const PAIR_SECONDS = 2;
 const CONNECTIONS = 64;
 const PORT = Number(process.env.BENCH_PORT ?? 8590);
 const BARE_PORT = PORT + 3;
@@ -323,6 +328,30 @@ async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Prom
   };
 }
 
+/**
+ * `a` against `b` in short runs one right after the other, the order swapped
+ * each round: the median of the rounds' ratios of requests a second, which the
+ * machine's drifting pace moves far less than it moves two long runs apart.
+ */
+async function pairedRounds(a: Case, b: Case): Promise<string> {
+  const ratios: number[] = [];
+  const rate = async (c: Case) =>
+    (await generator.run({ ...c, connections: c.connections ?? CONNECTIONS }, PAIR_SECONDS)).rps;
+  process.stdout.write(`running ${a.name} against ${b.name}, ${PAIRS} rounds of ${PAIR_SECONDS} s each… `);
+  for (let round = 0; round < PAIRS; round++) {
+    if (round % 2 === 0) {
+      const ra = await rate(a);
+      ratios.push(ra / (await rate(b)));
+    } else {
+      const rb = await rate(b);
+      ratios.push((await rate(a)) / rb);
+    }
+  }
+  const text = `median of ${PAIRS} paired rounds ${num(median(ratios), 2)}× (${ratios.map((r) => num(r, 2)).join(", ")})`;
+  process.stdout.write(`${text}\n`);
+  return text;
+}
+
 /** Two runs of one case as one: the mean throughput and CPU, the worse p99, all errors and log bytes. */
 function joined(a: Figures, b: Figures): Figures {
   return {
@@ -561,6 +590,8 @@ async function main(): Promise<void> {
     if (before === -1) figures.push(f);
     else figures[before] = joined(figures[before]!, f);
   }
+  const pairs =
+    PAIRS > 0 && (!ONLY || ONLY.test(orders[1]!.name)) ? await pairedRounds(orders[1]!, orders[2]!) : undefined;
   const alone = figures.find((f) => f.name === ONE_CUSTOMER);
   if (alone) {
     // The order's work on the event loop: its CPU less what the bare route spends on a request.
@@ -576,6 +607,7 @@ async function main(): Promise<void> {
   if (ONLY) {
     await backend.stop();
     printFigures(figures);
+    if (pairs) console.log(`\n${pairs}`);
     return;
   }
   const ledger = await checkLedger();
@@ -645,7 +677,7 @@ async function main(): Promise<void> {
     `- Myorderlist open, 10,000 orders: ${lists.manyOpen.rows} rows, ${(lists.manyOpen.bytes / 1024).toFixed(0)} KB in ${num(lists.manyOpen.ms, 1)} ms (none: ${num(lists.noneOpen.ms, 2)} ms)`,
   );
   console.log(
-    `- Placeorder split vs by phone, 48 in turn: ${num(by("Placeorder split, 48 in turn").rps)} (p99 ${num(by("Placeorder split, 48 in turn").clientP99, 1)} ms seen by a keep-alive client, ${num(by("Placeorder split, 48 in turn").p99, 1)} ms by wrk or autocannon) vs ${num(by("Placeorder by phone, 48 in turn").rps)} req/s (${num(ratio("Placeorder split, 48 in turn", "Placeorder by phone, 48 in turn"), 2)}×); by wallet ${num(by("Placeorder by wallet, 48 in turn").rps)}; one customer's wallet orders at ${CONNECTIONS} connections: p99 ${num(by(ONE_CUSTOMER).clientP99, 1)} ms seen by a keep-alive client, ${num(by(ONE_CUSTOMER).p99, 1)} ms by ${generator.name} (goal ≥ 0.8×, p99 ≤ 50 ms)`,
+    `- Placeorder split vs by phone, 48 in turn: ${num(by("Placeorder split, 48 in turn").rps)} (p99 ${num(by("Placeorder split, 48 in turn").clientP99, 1)} ms seen by a keep-alive client, ${num(by("Placeorder split, 48 in turn").p99, 1)} ms by wrk or autocannon) vs ${num(by("Placeorder by phone, 48 in turn").rps)} req/s (${num(ratio("Placeorder split, 48 in turn", "Placeorder by phone, 48 in turn"), 2)}×${pairs ? `; ${pairs}` : ""}); by wallet ${num(by("Placeorder by wallet, 48 in turn").rps)}; one customer's wallet orders at ${CONNECTIONS} connections: p99 ${num(by(ONE_CUSTOMER).clientP99, 1)} ms seen by a keep-alive client, ${num(by(ONE_CUSTOMER).p99, 1)} ms by ${generator.name} (goal ≥ 0.8×, p99 ≤ 50 ms)`,
   );
   const busy = figures.find((f) => f.name.startsWith(BUSY_BARE));
   if (busy)
