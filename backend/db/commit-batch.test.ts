@@ -206,13 +206,23 @@ describe("reads outside transactions", () => {
     expect(committed()).toEqual([1, 2]);
   });
 
-  it("a transaction after one that only read starts from the database as it is, and writes", async () => {
-    const reading = db.transaction().execute((trx) => trx.selectFrom("orders").select("id").execute());
-    const writing = db.transaction().execute(async (trx) => {
-      writer.prepare("insert into orders (id, note) values (1, 'elsewhere')").run();
+  it("a transaction that reads and then writes keeps other processes from committing in between", async () => {
+    let refused: unknown;
+    const placed = db.transaction().execute(async (trx) => {
+      await trx.selectFrom("orders").select("id").execute();
+      try {
+        // Another process writing now waits for our batch (here, with no timeout of its own, it is refused).
+        writer.prepare("insert into orders (id, note) values (1, 'elsewhere')").run();
+      } catch (error) {
+        refused = error;
+      }
       await trx.insertInto("orders").values({ id: 2, note: "ours" }).execute();
     });
-    await Promise.all([reading, writing]);
+    await placed;
+    expect(String(refused)).toMatch(/database is locked/);
+    expect(committed()).toEqual([2]);
+    // Once our batch is committed, the other process writes.
+    writer.prepare("insert into orders (id, note) values (1, 'elsewhere')").run();
     expect(committed()).toEqual([1, 2]);
   });
 

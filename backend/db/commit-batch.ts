@@ -29,8 +29,13 @@
  *   (SQLite takes its read lock and looks up the log once, not once a
  *   statement: most of what reading a row by its key costs), and
  *   what another process commits meanwhile shows from the next turn on. A
- *   transaction never joins a batch that has written nothing: that batch is
- *   committed first, so the transaction starts from the database as it is.
+ *   transaction never joins such a batch of reads: it is committed first,
+ *   so the transaction starts from the database as it is.
+ * - A batch of transactions takes SQLite's write lock as it begins (`begin
+ *   immediate`), waiting for another process's write as a write statement
+ *   would: no other process commits while it is open, so a transaction that
+ *   reads and then writes never finds its view of the database outdated
+ *   (which SQLite refuses with "database is locked", whatever the timeout).
  * - A transaction's caller hears of its commit a turn of the event loop
  *   later than before.
  */
@@ -55,8 +60,8 @@ export class CommitBatch {
   /** Transactions released into the batch, waiting for its commit. */
   #waiting: Waiting[] = [];
   #openedAt = 0;
-  /** The open batch has written (holds the write lock). */
-  #written = false;
+  /** The open batch is one of transactions, holding the write lock (else one of reads). */
+  #forWrites = false;
 
   constructor(database: SqliteDatabase) {
     this.#database = database;
@@ -78,32 +83,26 @@ export class CommitBatch {
    */
   beginReads(): boolean {
     if (this.open) return false;
-    this.#open();
+    this.#open(false);
     return true;
   }
 
-  /** A statement that may write ran in the open batch: it holds SQLite's write lock from now on. */
-  wrote(): void {
-    this.#written = true;
-  }
-
   /**
-   * Starts a transaction: in the open batch, or in a new one. A batch that has
-   * written nothing yet (reads, transactions that only read) is committed
-   * first: it holds no write lock, so another process may have committed since
-   * it began, and a write from its older view of the database would fail.
+   * Starts a transaction: in the open batch of transactions, or in a new one.
+   * A batch of reads is committed first: it holds no write lock, and another
+   * process may have committed since it began.
    */
   begin(): void {
-    if (this.open && !this.#written) this.flush();
-    if (!this.open) this.#open();
+    if (this.open && !this.#forWrites) this.flush();
+    if (!this.open) this.#open(true);
     this.#run(`savepoint ${SAVEPOINT}`);
   }
 
-  #open(): void {
+  #open(forWrites: boolean): void {
     this.#lost();
-    this.#run("begin");
+    this.#run(forWrites ? "begin immediate" : "begin");
     this.#openedAt = Date.now();
-    this.#written = false;
+    this.#forWrites = forWrites;
   }
 
   /**

@@ -122,12 +122,9 @@ class SharedConnection {
   execute(sql: string, parameters: readonly unknown[], inTransaction: boolean): QueryResult<unknown> {
     const statement = this.database.prepare(sql) as SqliteStatement & { readonly readonly?: boolean };
     // `readonly` is better-sqlite3's (SQLite's own answer); `reader` alone would take an insert … returning for a read.
-    if (inTransaction) {
-      if (statement.readonly !== true) this.batch.wrote();
-    } else if (statement.readonly !== true) {
-      this.batch.flush();
-    } else if (this.batch.beginReads()) {
-      this.scheduleFlush();
+    if (!inTransaction) {
+      if (statement.readonly !== true) this.batch.flush();
+      else if (this.batch.beginReads()) this.scheduleFlush();
     }
     const inTransactionBefore = this.database.inTransaction;
     try {
