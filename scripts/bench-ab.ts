@@ -22,7 +22,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { cpuSeconds, form, median, PRODUCTION_ENV, waitForAnswer } from "./bench-kit.ts";
+import { cpuSeconds, form, inTurn, median, PRODUCTION_ENV, waitForAnswer } from "./bench-kit.ts";
 import { type LoadCase, loadGenerator } from "./bench-load.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
@@ -152,15 +152,16 @@ async function main(): Promise<void> {
     `\n${"read".padEnd(18)}${"baseline req/s".padStart(16)}${"µs/req".padStart(8)}${"this req/s".padStart(12)}${"µs/req".padStart(8)}  this / baseline (each round)`,
   );
   for (const read of Object.keys(ours.cases)) {
-    const runs = { ours: [] as { rps: number; cpu: number }[], theirs: [] as { rps: number; cpu: number }[] };
-    for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? (["ours", "theirs"] as const) : (["theirs", "ours"] as const);
-      for (const which of order) runs[which].push(await measure(which === "ours" ? ours : theirs, read));
-    }
-    const ratios = runs.ours.map((r, i) => r.rps / runs.theirs[i]!.rps);
+    const runs = await inTurn(
+      ROUNDS,
+      () => measure(ours, read),
+      () => measure(theirs, read),
+      (r) => r.rps,
+    );
     const m = (list: { rps: number; cpu: number }[], key: "rps" | "cpu") => median(list.map((r) => r[key]));
+    const { ratios } = runs;
     console.log(
-      `${read.padEnd(18)}${num(m(runs.theirs, "rps")).padStart(16)}${num(m(runs.theirs, "cpu")).padStart(8)}${num(m(runs.ours, "rps")).padStart(12)}${num(m(runs.ours, "cpu")).padStart(8)}  ${median(ratios).toFixed(2)}× (${ratios.map((r) => r.toFixed(2)).join(", ")})`,
+      `${read.padEnd(18)}${num(m(runs.b, "rps")).padStart(16)}${num(m(runs.b, "cpu")).padStart(8)}${num(m(runs.a, "rps")).padStart(12)}${num(m(runs.a, "cpu")).padStart(8)}  ${median(ratios).toFixed(2)}× (${ratios.map((r) => r.toFixed(2)).join(", ")})`,
     );
   }
 }

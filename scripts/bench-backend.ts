@@ -52,6 +52,7 @@ import {
   cpuSeconds,
   form,
   insertInBatches,
+  inTurn,
   median,
   PRODUCTION_ENV,
   waitForAnswer,
@@ -334,19 +335,15 @@ async function run(c: Case, backend?: Pick<Backend, "child" | "logBytes">): Prom
  * machine's drifting pace moves far less than it moves two long runs apart.
  */
 async function pairedRounds(a: Case, b: Case): Promise<string> {
-  const ratios: number[] = [];
   const rate = async (c: Case) =>
     (await generator.run({ ...c, connections: c.connections ?? CONNECTIONS }, PAIR_SECONDS)).rps;
   process.stdout.write(`running ${a.name} against ${b.name}, ${PAIRS} rounds of ${PAIR_SECONDS} s each… `);
-  for (let round = 0; round < PAIRS; round++) {
-    if (round % 2 === 0) {
-      const ra = await rate(a);
-      ratios.push(ra / (await rate(b)));
-    } else {
-      const rb = await rate(b);
-      ratios.push((await rate(a)) / rb);
-    }
-  }
+  const { ratios } = await inTurn(
+    PAIRS,
+    () => rate(a),
+    () => rate(b),
+    (rps) => rps,
+  );
   const text = `median of ${PAIRS} paired rounds ${num(median(ratios), 2)}× (${ratios.map((r) => num(r, 2)).join(", ")})`;
   process.stdout.write(`${text}\n`);
   return text;

@@ -2,8 +2,8 @@
  * What the benchmarks (`npm run bench`, `npm run bench:backend`,
  * `npm run bench:ab`) share: waiting for a server they started, the settings
  * a backend needs to start as production, a process's CPU time, form bodies,
- * medians, and a customer's long order history written straight into the
- * database.
+ * medians, two runs in turn round after round, and a customer's long order
+ * history written straight into the database.
  */
 import type { ChildProcess } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -43,6 +43,30 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/**
+ * Runs `a` and `b` one right after the other `rounds` times, the order
+ * swapped each round, so that the machine's drifting pace touches both alike:
+ * every run of each, and each round's ratio `rate(a) / rate(b)`.
+ */
+export async function inTurn<T>(
+  rounds: number,
+  a: () => Promise<T>,
+  b: () => Promise<T>,
+  rate: (run: T) => number,
+): Promise<{ a: T[]; b: T[]; ratios: number[] }> {
+  const runs = { a: [] as T[], b: [] as T[] };
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      runs.a.push(await a());
+      runs.b.push(await b());
+    } else {
+      runs.b.push(await b());
+      runs.a.push(await a());
+    }
+  }
+  return { ...runs, ratios: runs.a.map((r, i) => rate(r) / rate(runs.b[i]!)) };
 }
 
 /** Resolves once `url` answers 2xx; rejects when `child` (the server) exits first or `timeoutMs` passes. */
