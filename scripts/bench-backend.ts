@@ -12,8 +12,9 @@
  * orders, and 48 customers with full wallets who place orders in turn.
  *
  * Cases: the reads (GetZone, goodslist, Getcarinfo, Getwallet) against the
- * bare route, and the bare route sending the very bytes of goodslist's answer
- * (headers and body: the ceiling of any route answering them); Getwallet with 10,000 past holds against none; both order lists
+ * bare route, each followed by the bare route sending that read's very
+ * answer to the same request (headers and body: the ceiling of any route
+ * answering it); Getwallet with 10,000 past holds against none; both order lists
  * with 10,000 orders against none (throughput, and one answer's time and
  * size); Placeorder paid by wallet, split (wallet part + phone) and by phone
  * for 48 customers in turn, and one customer's wallet orders (forwards, then
@@ -75,6 +76,8 @@ const PROFILE = process.env.BENCH_PROFILE;
 const generator = loadGenerator();
 const ONE_CUSTOMER = "Placeorder by wallet, one customer";
 const BUSY_BARE = "bare route, busy as a wallet order";
+/** The case of the bare route sending the very answer of read `name`. */
+const bytesName = (name: string) => `bare route, ${name}'s bytes`;
 const LOG_ROUNDS = 3;
 
 const folder = mkdtempSync(join(tmpdir(), "zuvola-bench-"));
@@ -231,11 +234,12 @@ interface Answer {
   body: string;
 }
 
-async function answerOf(url: string, body: string): Promise<Answer> {
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body,
+/** The answer the backend gives to the request of case `c`. */
+async function answerOf(c: Case): Promise<Answer> {
+  const res = await fetch(c.url, {
+    method: c.method,
+    headers: { "content-type": "application/x-www-form-urlencoded", ...c.headers },
+    ...(c.method === "POST" ? { body: c.body ?? "" } : {}),
   });
   const headers: Record<string, string> = {};
   const own = new Set(["date", "connection", "keep-alive", "content-length", "transfer-encoding"]);
@@ -246,21 +250,27 @@ async function answerOf(url: string, body: string): Promise<Answer> {
 }
 
 /**
- * The bare Fastify route: a constant JSON object at `/`; at `/same` the bytes
- * of `same` (a real answer, headers and body) sent with no work at all, what
- * any route answering them costs the server and the load generator; and at
+ * The bare Fastify route: a constant JSON object at `/`; at `/same/<name>`
+ * (GET or POST) the bytes of `same[name]` (a real answer, headers and body)
+ * sent with no work at all, what any route answering them costs the server
+ * and the load generator; and at
  * `/busy?us=N` the constant object after N µs of work on the event loop, for
  * the latency any single-threaded server doing that much per request shows
  * under the same load.
  */
-async function startBare(same: Answer): Promise<{ child: ChildProcess; logBytes(): number }> {
+async function startBare(same: Record<string, Answer>): Promise<{ child: ChildProcess; logBytes(): number }> {
   await ensureFree(BARE_PORT);
   const script = `import Fastify from "fastify";
 const same = JSON.parse(process.env.BENCH_SAME);
 const app = Fastify();
 app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => done(null, body));
 app.get("/", async () => ({ status: 1, result: "ok" }));
-app.post("/same", async (_req, reply) => reply.headers(same.headers).send(same.body));
+const sameAs = async (req, reply) => {
+  const answer = same[req.params.name];
+  return answer ? reply.headers(answer.headers).send(answer.body) : reply.code(404).send();
+};
+app.get("/same/:name", sameAs);
+app.post("/same/:name", sameAs);
 app.post("/busy", async (req) => {
   const until = performance.now() + Number(req.query.us) / 1000;
   while (performance.now() < until);
@@ -497,7 +507,6 @@ async function main(): Promise<void> {
   };
   const seededSub = categories.result.category.find((c) => c.parentid !== 0 && c.id !== BIG_CATEGORY)?.id ?? 1;
   const goodsPage = form({ ccate: seededSub, page: 1, pagesize: 10 });
-  const bareServer = await startBare(await answerOf(store("goodslist"), goodsPage));
 
   const as = (w: Who) => ({ "x-zuvola-session": w.token });
   const signedIn = (name: string, fields: Record<string, string | number>, w: Who): Case => ({
@@ -506,6 +515,26 @@ async function main(): Promise<void> {
     method: "POST",
     headers: as(w),
     body: form({ ...fields, openid: w.token }),
+  });
+  // The four reads of the goal, each followed by the bare route sending its very answer for the same request.
+  const goalReads: Case[] = [
+    { name: "GetZone", url: api, method: "POST", body: form({ act: "GetZone" }) },
+    { name: "goodslist page 1", url: store("goodslist"), method: "POST", body: goodsPage },
+    {
+      name: "Getcarinfo",
+      url: `${api}?${form({ act: "Getcarinfo", openid: who.demo.token, isdefault: 0 })}`,
+      method: "GET",
+      headers: as(who.demo),
+    },
+    signedIn("Getwallet", { act: "Getwallet" }, who.demo),
+  ];
+  const answers: Record<string, Answer> = {};
+  for (const [i, c] of goalReads.entries()) answers[i] = await answerOf(c);
+  const bareServer = await startBare(answers);
+  const bytesOf = (c: Case, i: number): Case => ({
+    ...c,
+    name: bytesName(c.name),
+    url: `http://127.0.0.1:${BARE_PORT}/same/${i}${new URL(c.url).search}`,
   });
   const order = (realmoney: (price: number) => number) => ({
     act: "Placeorder",
@@ -530,26 +559,7 @@ async function main(): Promise<void> {
 
   const reads: Case[] = [
     { name: "bare Fastify route", url: `http://127.0.0.1:${BARE_PORT}/`, method: "GET" },
-    {
-      name: "bare route, goodslist's bytes",
-      url: `http://127.0.0.1:${BARE_PORT}/same`,
-      method: "POST",
-      body: goodsPage,
-    },
-    { name: "GetZone", url: api, method: "POST", body: form({ act: "GetZone" }) },
-    {
-      name: "goodslist page 1",
-      url: store("goodslist"),
-      method: "POST",
-      body: goodsPage,
-    },
-    {
-      name: "Getcarinfo",
-      url: `${api}?${form({ act: "Getcarinfo", openid: who.demo.token, isdefault: 0 })}`,
-      method: "GET",
-      headers: as(who.demo),
-    },
-    signedIn("Getwallet", { act: "Getwallet" }, who.demo),
+    ...goalReads.flatMap((c, i) => [c, bytesOf(c, i)]),
     signedIn("Getwallet, 10,000 past holds", { act: "Getwallet" }, who.manyHolds),
     signedIn("Getwallet, no holds", { act: "Getwallet" }, who.noHolds),
     signedIn("Myorderlist 2, 10,000 open orders", { act: "Myorderlist", type: 2 }, who.manyOrders),
@@ -661,8 +671,10 @@ async function main(): Promise<void> {
   console.log(
     `- GetZone / goodslist / Getcarinfo / Getwallet vs bare: ${["GetZone", "goodslist page 1", "Getcarinfo", "Getwallet"].map((n) => num(by(n).rps / by(n).bareRps, 2)).join(" / ")} (goal each ≥ 0.5)`,
   );
+  const goalNames = goalReads.map((c) => c.name);
+  const vsBare = (name: string) => by(name).rps / by(name).bareRps;
   console.log(
-    `- the same bytes as goodslist's answer (its headers and body) from the bare route: ${num(by("bare route, goodslist's bytes").rps / by("bare route, goodslist's bytes").bareRps, 2)} of the bare route, the most any route answering them reaches here`,
+    `- the bare route sending each one's very answer (headers and body) to the same request: ${goalNames.map((n) => num(vsBare(bytesName(n)), 2)).join(" / ")} of the bare route, the most any route answering them reaches here; each read against it: ${goalNames.map((n) => num(by(n).rps / by(bytesName(n)).rps, 2)).join(" / ")}`,
   );
   console.log(
     `- Getwallet, 10,000 past holds vs none: ${num(by("Getwallet, 10,000 past holds").rps)} vs ${num(by("Getwallet, no holds").rps)} req/s (${num(ratio("Getwallet, 10,000 past holds", "Getwallet, no holds"), 2)}×), p99 ${num(by("Getwallet, 10,000 past holds").p99, 1)} ms (goal ≥ 0.9×)`,
