@@ -253,10 +253,9 @@ async function answerOf(c: Case): Promise<Answer> {
  * The bare Fastify route: a constant JSON object at `/`; at `/same/<name>`
  * (GET or POST) the bytes of `same[name]` (a real answer, headers and body)
  * sent with no work at all, what any route answering them costs the server
- * and the load generator; and at
- * `/busy?us=N` the constant object after N µs of work on the event loop, for
- * the latency any single-threaded server doing that much per request shows
- * under the same load.
+ * and the load generator; and at `/busy?us=N` the constant object after N µs
+ * of work on the event loop, for the latency any single-threaded server doing
+ * that much per request shows under the same load.
  */
 async function startBare(same: Record<string, Answer>): Promise<{ child: ChildProcess; logBytes(): number }> {
   await ensureFree(BARE_PORT);
@@ -286,7 +285,6 @@ await app.listen({ port: ${BARE_PORT}, host: "127.0.0.1" });`;
   return { child, logBytes: () => 0 };
 }
 
-/** CPU seconds the process has used so far, from /proc: user and system (the kernel's work for it, sockets included). */
 interface Case extends Omit<LoadCase, "connections"> {
   name: string;
   connections?: number;
@@ -668,11 +666,11 @@ async function main(): Promise<void> {
   const perMinute = (f: Figures) => (f.logBytes / SECONDS) * 60;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   console.log("\nThe issue's table (this run):");
-  console.log(
-    `- GetZone / goodslist / Getcarinfo / Getwallet vs bare: ${["GetZone", "goodslist page 1", "Getcarinfo", "Getwallet"].map((n) => num(by(n).rps / by(n).bareRps, 2)).join(" / ")} (goal each ≥ 0.5)`,
-  );
   const goalNames = goalReads.map((c) => c.name);
   const vsBare = (name: string) => by(name).rps / by(name).bareRps;
+  console.log(
+    `- GetZone / goodslist / Getcarinfo / Getwallet vs bare: ${goalNames.map((n) => num(vsBare(n), 2)).join(" / ")} (goal each ≥ 0.5)`,
+  );
   console.log(
     `- the bare route sending each one's very answer (headers and body) to the same request: ${goalNames.map((n) => num(vsBare(bytesName(n)), 2)).join(" / ")} of the bare route, the most any route answering them reaches here; each read against it: ${goalNames.map((n) => num(by(n).rps / by(bytesName(n)).rps, 2)).join(" / ")}`,
   );
